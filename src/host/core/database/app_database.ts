@@ -1,0 +1,209 @@
+import Database from 'better-sqlite3';
+import type { Database as Connection, Statement } from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { documentsDirectory } from '../../platform/documents_directory.js';
+
+/** name, logo, group name, url */
+export type ChannelRow = readonly [string, string, string, string];
+/** name, poster, group name, url, language tag */
+export type VodRow = readonly [string, string, string, string, string];
+
+export type CatalogTable = 'channels' | 'movies' | 'series';
+
+export const DATABASE_FILE = 'lumeko.db';
+
+const PRAGMAS = [
+  'PRAGMA journal_mode=WAL;',
+  'PRAGMA synchronous=NORMAL;',
+  'PRAGMA temp_store=MEMORY;',
+] as const;
+
+const vodTable = (table: 'movies' | 'series') => `CREATE TABLE IF NOT EXISTS ${table} (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ext_id TEXT,
+  name TEXT NOT NULL,
+  poster TEXT DEFAULT '',
+  group_name TEXT DEFAULT '',
+  url TEXT NOT NULL,
+  lang TEXT DEFAULT 'N/A'
+)`;
+
+const personalTable = (table: 'favorites' | 'recents') => `CREATE TABLE IF NOT EXISTS ${table} (
+  item_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  title TEXT NOT NULL,
+  poster TEXT DEFAULT '',
+  group_name TEXT DEFAULT '',
+  lang TEXT DEFAULT 'N/A',
+  ts INTEGER NOT NULL,
+  PRIMARY KEY (item_id, kind)
+)`;
+
+/** Every table and index, in creation order. */
+export const SCHEMA: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS channels (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ext_id TEXT,
+  name TEXT NOT NULL,
+  logo TEXT DEFAULT '',
+  group_name TEXT DEFAULT '',
+  url TEXT NOT NULL
+)`,
+  'CREATE INDEX IF NOT EXISTS idx_channels_group ON channels(group_name)',
+  'CREATE INDEX IF NOT EXISTS idx_channels_name ON channels(name COLLATE NOCASE)',
+  vodTable('movies'),
+  'CREATE INDEX IF NOT EXISTS idx_movies_group ON movies(group_name)',
+  'CREATE INDEX IF NOT EXISTS idx_movies_name ON movies(name COLLATE NOCASE)',
+  'CREATE INDEX IF NOT EXISTS idx_movies_lang ON movies(lang)',
+  vodTable('series'),
+  'CREATE INDEX IF NOT EXISTS idx_series_group ON series(group_name)',
+  'CREATE INDEX IF NOT EXISTS idx_series_name ON series(name COLLATE NOCASE)',
+  'CREATE INDEX IF NOT EXISTS idx_series_lang ON series(lang)',
+  `CREATE TABLE IF NOT EXISTS sync_meta (
+  key TEXT PRIMARY KEY,
+  value TEXT
+)`,
+  `CREATE TABLE IF NOT EXISTS positions (
+  url TEXT PRIMARY KEY,
+  pos_ms INTEGER NOT NULL,
+  duration_ms INTEGER NOT NULL,
+  updated TEXT NOT NULL
+)`,
+  personalTable('favorites'),
+  personalTable('recents'),
+];
+
+const INSERT_CHANNEL = 'INSERT INTO channels(name, logo, group_name, url) VALUES(?, ?, ?, ?)';
+const INSERT_MOVIE = 'INSERT INTO movies(name, poster, group_name, url, lang) VALUES(?, ?, ?, ?, ?)';
+const INSERT_SERIES = 'INSERT INTO series(name, poster, group_name, url, lang) VALUES(?, ?, ?, ?, ?)';
+
+/**
+ * The one catalogue store of the host: a single SQLite connection used synchronously, so a
+ * request handler always reads whole synchronisation batches.
+ */
+export class AppDatabase {
+  private static _instance: AppDatabase | undefined;
+
+  /** The shared store; created on first use, opened once by the entry point. */
+  static get instance(): AppDatabase {
+    return (AppDatabase._instance ??= new AppDatabase());
+  }
+
+  private _connection: Connection | undefined;
+  private _insertChannel: Statement | undefined;
+  private _insertMovie: Statement | undefined;
+  private _insertSeries: Statement | undefined;
+
+  get isOpen(): boolean {
+    return this._connection !== undefined;
+  }
+
+  /** The open connection; every operation but `open` needs it. */
+  get _db(): Connection {
+    if (!this._connection) throw new Error('Le catalogue n’est pas ouvert.');
+    return this._connection;
+  }
+
+  async open(directory: string = documentsDirectory()): Promise<void> {
+    if (this._connection) throw new Error('Le catalogue est déjà ouvert.');
+    mkdirSync(directory, { recursive: true });
+    const connection = new Database(join(directory, DATABASE_FILE));
+    try {
+      for (const pragma of PRAGMAS) connection.exec(pragma);
+      this._createSchema(connection);
+    } catch (error) {
+      connection.close();
+      throw error;
+    }
+    this._connection = connection;
+  }
+
+  /** Closes the connection when the host stops. */
+  close(): void {
+    this._dropInsertStatements();
+    this._connection?.close();
+    this._connection = undefined;
+  }
+
+  _createSchema(connection: Connection = this._db): void {
+    for (const statement of SCHEMA) connection.exec(statement);
+  }
+
+  countChannels(): number {
+    return this._count('channels');
+  }
+
+  countMovies(): number {
+    return this._count('movies');
+  }
+
+  countSeries(): number {
+    return this._count('series');
+  }
+
+  _count(table: CatalogTable): number {
+    const row = this._db.prepare(`SELECT COUNT(*) AS c FROM ${table}`).get() as { c: number };
+    return row.c;
+  }
+
+  /** undefined: no row for the key; null: a row whose value is NULL. */
+  getMeta(key: string): string | null | undefined {
+    const row = this._db.prepare('SELECT value FROM sync_meta WHERE key = ?').get(key) as
+      | { value: string | null }
+      | undefined;
+    return row === undefined ? undefined : row.value;
+  }
+
+  setMeta(key: string, value: string): void {
+    this._db.prepare('INSERT OR REPLACE INTO sync_meta(key, value) VALUES(?, ?)').run(key, value);
+  }
+
+  clearCatalog(): void {
+    const db = this._db;
+    this._dropInsertStatements();
+    db.exec('DELETE FROM channels');
+    db.exec('DELETE FROM movies');
+    db.exec('DELETE FROM series');
+  }
+
+  insertBatch(
+    channels: readonly ChannelRow[],
+    movies: readonly VodRow[],
+    series: readonly VodRow[],
+  ): void {
+    if (channels.length === 0 && movies.length === 0 && series.length === 0) return;
+    const db = this._db;
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      if (channels.length > 0) {
+        const insert = (this._insertChannel ??= db.prepare(INSERT_CHANNEL));
+        for (const row of channels) insert.run(row[0], row[1], row[2], row[3]);
+      }
+      if (movies.length > 0) {
+        const insert = (this._insertMovie ??= db.prepare(INSERT_MOVIE));
+        for (const row of movies) insert.run(row[0], row[1], row[2], row[3], row[4]);
+      }
+      if (series.length > 0) {
+        const insert = (this._insertSeries ??= db.prepare(INSERT_SERIES));
+        for (const row of series) insert.run(row[0], row[1], row[2], row[3], row[4]);
+      }
+      db.exec('COMMIT');
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  /** better-sqlite3 finalises a statement once nothing references it. */
+  private _dropInsertStatements(): void {
+    this._insertChannel = undefined;
+    this._insertMovie = undefined;
+    this._insertSeries = undefined;
+  }
+
+  /** Whether the cached insert statements are prepared (read by tests of the batch cache). */
+  get _preparedInserts(): readonly boolean[] {
+    return [this._insertChannel, this._insertMovie, this._insertSeries].map((s) => s !== undefined);
+  }
+}

@@ -1,0 +1,79 @@
+import { createAdaptorServer, type ServerType } from '@hono/node-server';
+import type { Hono } from 'hono';
+import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
+import type { AppDatabase } from '../core/database/app_database.js';
+import { createApiHandlers } from './api_handlers.js';
+import { EventHub } from './event_hub.js';
+import { createHttpApp } from './http_app.js';
+import { loopbackHosts } from './request_guard.js';
+
+export interface HostServerOptions {
+  readonly db: AppDatabase;
+  readonly dataDir: string;
+  readonly uiDir: string;
+  readonly host: string;
+  readonly port: number;
+  readonly closeKiosk?: () => boolean;
+}
+
+export interface RunningHost {
+  readonly url: string;
+  readonly port: number;
+  readonly token: string;
+  readonly events: EventHub;
+  close(): Promise<void>;
+}
+
+const WILDCARDS = new Set(['0.0.0.0', '::', '[::]']);
+
+/** Names a TV on the network may use to reach a host bound to every interface. */
+function interfaceAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((info) => info !== undefined)
+    .map((info) => (info.family === 'IPv6' ? `[${info.address}]` : info.address));
+}
+
+export async function startHostServer(options: HostServerOptions): Promise<RunningHost> {
+  const token = randomBytes(24).toString('base64url');
+  const events = new EventHub();
+  const services = {
+    db: options.db,
+    dataDir: options.dataDir,
+    events,
+    closeKiosk: options.closeKiosk ?? (() => false),
+  };
+  const handlers = createApiHandlers(services);
+
+  // The allowed Host names need the real port, known only once the socket listens.
+  let app: Hono | undefined;
+  const server: ServerType = createAdaptorServer({ fetch: (req, env) => app!.fetch(req, env) });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const extra = WILDCARDS.has(options.host) ? interfaceAddresses() : [];
+  app = createHttpApp({
+    token,
+    allowedHosts: loopbackHosts(options.host, port, extra),
+    uiDir: options.uiDir,
+    handlers,
+    events,
+  });
+
+  const shownHost = WILDCARDS.has(options.host) ? '127.0.0.1' : options.host;
+  return {
+    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}/`,
+    port,
+    token,
+    events,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+      }),
+  };
+}
