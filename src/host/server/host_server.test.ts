@@ -43,7 +43,8 @@ describe('the request gate', () => {
     ['the right name on another port', { host: 'localhost:1' }, 403],
     ['a foreign Origin on a POST', { origin: 'http://evil.example' }, 403],
   ])('refuses %s', async (_what, headers: Record<string, string>, status) => {
-    const withToken = 'x-lumeko-token' in headers || status === 401 ? {} : { 'x-lumeko-token': running.token };
+    const withToken: Record<string, string> =
+      'x-lumeko-token' in headers || status === 401 ? {} : { 'x-lumeko-token': running.token };
     const res = await ping({ ...withToken, ...headers });
     expect(res.status).toBe(status);
     expect(JSON.parse(res.body)).toHaveProperty('error');
