@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { AppDatabase } from '../core/database/app_database.js';
-import { createApiHandlers } from './api_handlers.js';
+import type { HostServices } from './host_services.js';
 import { EventHub } from './event_hub.js';
 import { createHttpApp } from './http_app.js';
 import { loopbackHosts } from './request_guard.js';
@@ -39,13 +39,12 @@ function interfaceAddresses(): string[] {
 export async function startHostServer(options: HostServerOptions): Promise<RunningHost> {
   const token = randomBytes(24).toString('base64url');
   const events = new EventHub();
-  const services = {
+  const services: HostServices = {
     db: options.db,
     dataDir: options.dataDir,
     events,
     closeKiosk: options.closeKiosk ?? (() => false),
   };
-  const handlers = createApiHandlers(services);
 
   // The allowed Host names need the real port, known only once the socket listens.
   let app: Hono | undefined;
@@ -60,8 +59,7 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
     token,
     allowedHosts: loopbackHosts(options.host, port, extra),
     uiDir: options.uiDir,
-    handlers,
-    events,
+    services,
   });
 
   const shownHost = WILDCARDS.has(options.host) ? '127.0.0.1' : options.host;

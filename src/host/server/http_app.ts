@@ -1,8 +1,10 @@
 import { Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { EVENTS_PATH } from '../../common/api_contract.js';
-import { registerApi, type ApiHandlers } from './api_routes.js';
-import type { EventHub } from './event_hub.js';
+import { createApiHandlers } from './api_handlers.js';
+import { registerApi } from './api_routes.js';
+import { mountExtraRoutes } from './extra_routes.js';
+import type { HostServices } from './host_services.js';
 import { requestGuard } from './request_guard.js';
 import { isPublicPath, mountStaticUi } from './static_ui.js';
 
@@ -10,18 +12,15 @@ export interface HttpAppOptions {
   readonly token: string;
   readonly allowedHosts: ReadonlySet<string>;
   readonly uiDir: string;
-  readonly handlers: ApiHandlers;
-  readonly events: EventHub;
-  /** Further routes that are not JSON operations (images, media relay). */
-  readonly mountExtra?: (app: Hono) => void;
+  readonly services: HostServices;
 }
 
 export function createHttpApp(options: HttpAppOptions): Hono {
   const app = new Hono();
   app.use('*', requestGuard({ allowedHosts: options.allowedHosts, token: options.token, isPublicPath }));
-  registerApi(app, options.handlers);
-  app.get(EVENTS_PATH, (c) => options.events.respond(c));
-  options.mountExtra?.(app);
+  registerApi(app, createApiHandlers(options.services));
+  app.get(EVENTS_PATH, (c) => options.services.events.respond(c));
+  mountExtraRoutes(app, options.services);
   mountStaticUi(app, options.uiDir, options.token);
   app.notFound((c) => c.json({ error: 'Introuvable' }, 404));
   app.onError((error, c) => {
