@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import type { BlankEnv } from 'hono/types';
 import type { OutputOf, SentInputOf } from './api/endpoint.js';
+import { playerApi } from './api/player_api.js';
 import { systemApi } from './api/system_api.js';
 
 /**
@@ -9,6 +10,7 @@ import { systemApi } from './api/system_api.js';
  */
 export const apiContract = {
   ...systemApi,
+  ...playerApi,
 };
 
 export type ApiContract = typeof apiContract;
