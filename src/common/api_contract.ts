@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import type { BlankEnv } from 'hono/types';
 import type { OutputOf, SentInputOf } from './api/endpoint.js';
 import { systemApi } from './api/system_api.js';
+import { traceApi } from './api/trace_api.js';
 
 /**
  * The host API, one table for both sides. Every operation is `POST /api/<name>` with a JSON
@@ -9,6 +10,7 @@ import { systemApi } from './api/system_api.js';
  */
 export const apiContract = {
   ...systemApi,
+  ...traceApi,
 };
 
 export type ApiContract = typeof apiContract;
