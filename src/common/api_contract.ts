@@ -3,6 +3,7 @@ import type { BlankEnv } from 'hono/types';
 import type { OutputOf, SentInputOf } from './api/endpoint.js';
 import { playerApi } from './api/player_api.js';
 import { systemApi } from './api/system_api.js';
+import { traceApi } from './api/trace_api.js';
 
 /**
  * The host API, one table for both sides. Every operation is `POST /api/<name>` with a JSON
@@ -11,6 +12,7 @@ import { systemApi } from './api/system_api.js';
 export const apiContract = {
   ...systemApi,
   ...playerApi,
+  ...traceApi,
 };
 
 export type ApiContract = typeof apiContract;
