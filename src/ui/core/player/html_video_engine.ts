@@ -351,6 +351,13 @@ function describeMpegtsError(type: string, detail: string, info: { code?: number
   return parts.join(' — ');
 }
 
+/** The relay's final-URL header from what the loader hands back (an XHR, or a fetch Response). */
+function finalUrlOf(details: unknown): string | null {
+  if (details instanceof XMLHttpRequest) return details.getResponseHeader(RELAY_FINAL_URL_HEADER);
+  if (details instanceof Response) return details.headers.get(RELAY_FINAL_URL_HEADER);
+  return null;
+}
+
 type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
 
 /**
@@ -365,7 +372,7 @@ function relayLoader(headers: Readonly<Record<string, string>>, relayUrlOf: Rela
       const relayed: LoaderContext = { ...context, url: relayUrlOf(context.url, headers) };
       super.load(relayed, config, {
         onSuccess: (response, stats, _context, details) => {
-          const finalUrl = this.getResponseHeader?.(RELAY_FINAL_URL_HEADER) ?? context.url;
+          const finalUrl = finalUrlOf(details) ?? context.url;
           callbacks.onSuccess({ ...response, url: finalUrl }, stats, context, details);
         },
         onError: (error, _context, details, stats) => callbacks.onError(error, context, details, stats),
