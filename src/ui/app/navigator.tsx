@@ -56,6 +56,14 @@ export class AppNavigator {
   readonly layers = signal<readonly Layer[]>([]);
   /** Resolutions waiting for the screen to be redrawn without their layer. */
   private readonly settled: Array<() => void> = [];
+  /** The drawn scope element of each layer. */
+  readonly elements = new Map<number, HTMLElement>();
+
+  /** The focus scope of the top screen or dialog, once drawn. */
+  topElement(): HTMLElement | null {
+    const top = this.layers.value.at(-1);
+    return (top && this.elements.get(top.id)) ?? null;
+  }
 
   get depth(): number {
     return this.layers.value.length;
@@ -274,15 +282,14 @@ function LayerView(props: { layer: Layer; top: boolean; coveredByScreen: boolean
 /** The stack, the dialogs and the message area; Back goes to the top layer. */
 export function NavigatorView(props: { policy: TvFocusTraversalPolicy }): JSX.Element {
   const layers = appNavigator.layers.value;
-  const elements = useRef(new Map<number, HTMLElement>());
   const topId = layers.at(-1)?.id;
   const register = (id: number, el: HTMLElement | null) => {
-    if (el) elements.current.set(id, el);
-    else elements.current.delete(id);
+    if (el) appNavigator.elements.set(id, el);
+    else appNavigator.elements.delete(id);
   };
 
   useLayoutEffect(() => {
-    const top = topId === undefined ? undefined : elements.current.get(topId);
+    const top = appNavigator.topElement();
     if (top && !top.contains(document.activeElement)) {
       const child = props.policy.focusedChildOf(top);
       focusElement(child ?? top);

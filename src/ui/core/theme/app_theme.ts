@@ -83,11 +83,15 @@ export function themeCss(theme: LumekoTheme): string {
   --lk-card-radius: ${theme.card.radius}px; --lk-dialog-radius: ${theme.dialog.radius}px;
   --lk-input-radius: ${theme.input.radius}px;
 }
+/* 1rem is 16 logical pixels on a 1280-wide screen and grows with the screen, so 1080p shows the same layout. */
+html { font-size: clamp(16px, 1.25vw, 32px); }
 html, body { margin: 0; height: 100%; overflow: hidden; background: ${c.background}; color: ${c.onSurface};
   font-family: '${theme.fontFamily}', sans-serif; transition: background-color 200ms, color 200ms; }
 * { box-sizing: border-box; }
 #app { height: 100%; }
 [data-tv-focusable], [data-tv-scope] { outline: none; }
 @keyframes lk-spin { to { transform: rotate(360deg); } }
+@keyframes lk-fade-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes lk-fade-out { from { opacity: 1; } to { opacity: 0; } }
 `;
 }

@@ -14,7 +14,8 @@ export { ensureFocusVisible } from './ensure_focus_visible.js';
 export { FocusHandle, useFocusHandle, unfocusCurrent } from './focus_handle.js';
 
 export interface TvFocusableProps {
-  readonly children?: ComponentChildren;
+  /** The content; a function of the focus state when the content itself changes with it. */
+  readonly children?: ComponentChildren | ((focused: boolean) => ComponentChildren);
   readonly onSelect: () => void;
   readonly onLongPress?: (() => void) | undefined;
   readonly autofocus?: boolean;
@@ -159,7 +160,7 @@ export function TvFocusable(props: TvFocusableProps): JSX.Element {
           boxSizing: 'border-box',
         }}
       >
-        {props.children}
+        {typeof props.children === 'function' ? props.children(focused) : props.children}
       </div>
     </div>
   );
