@@ -124,10 +124,10 @@ describe('search', () => {
   });
 
   it.each([
-    ['movies only', ['movie'], { movie: 30 }],
-    ['series only', ['series'], { series: 10 }],
-    ['blanks only', [], {}, '   '],
-  ] as const)('%s', (_what, kinds, counts, query = 'Match') => {
+    ['movies only', 'Match', ['movie'], { movie: 30 }],
+    ['series only', 'Match', ['series'], { series: 10 }],
+    ['blanks only', '   ', [], {}],
+  ])('%s', (_what, query: string, kinds: string[], counts) => {
     const byKind: Record<string, number> = {};
     for (const hit of store.search(query, kinds)) byKind[hit.kind] = (byKind[hit.kind] ?? 0) + 1;
     expect(byKind).toEqual(counts);
