@@ -1,7 +1,9 @@
 import type { Hono } from 'hono';
 import type { BlankEnv } from 'hono/types';
 import type { OutputOf, SentInputOf } from './api/endpoint.js';
+import { playerApi } from './api/player_api.js';
 import { systemApi } from './api/system_api.js';
+import { traceApi } from './api/trace_api.js';
 
 /**
  * The host API, one table for both sides. Every operation is `POST /api/<name>` with a JSON
@@ -9,6 +11,8 @@ import { systemApi } from './api/system_api.js';
  */
 export const apiContract = {
   ...systemApi,
+  ...playerApi,
+  ...traceApi,
 };
 
 export type ApiContract = typeof apiContract;
