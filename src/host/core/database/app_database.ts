@@ -275,6 +275,10 @@ export class AppDatabase {
     return this.favorites(kind).map(personal.vodOfRow);
   }
 
+  favoriteIds(kind: string): string[] {
+    return this._withDb([], (db) => personal.favoriteIds(db, kind));
+  }
+
   favoritesCount(kind: string): number {
     return this._withDb(0, (db) => personal.countOf(db, 'favorites', kind));
   }

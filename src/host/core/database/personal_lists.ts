@@ -56,6 +56,13 @@ export function favorites(db: Connection, kind: string): StoreRow[] {
   );
 }
 
+/** Every URL marked as a favourite of the kind, newest first (no cap: it marks, not lists). */
+export function favoriteIds(db: Connection, kind: string): string[] {
+  return neutral([], () =>
+    (db.prepare('SELECT item_id FROM favorites WHERE kind = ? ORDER BY ts DESC').pluck().all(kind) as unknown[]).map(String),
+  );
+}
+
 export function recents(db: Connection, kind: string): StoreRow[] {
   return neutral([], () =>
     db
