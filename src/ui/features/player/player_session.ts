@@ -1,3 +1,4 @@
+import type { ProbeAnswer } from '../../../common/api/player_api.js';
 import type { ItemKind } from '../../../common/catalog_models.js';
 import { _urlVariants } from '../../../common/stream_variants.js';
 import { classifyError, PlayerTrace } from '../../core/diagnostics/player_trace.js';
@@ -75,13 +76,10 @@ export interface PlayerStorePort {
   observeFavoritesRevision(listener: () => void): () => void;
 }
 
-/** One probe of a URL by the host: the status it answered, or the error's text. */
-export interface ProbeAnswer {
-  readonly status?: number;
-  readonly error?: string;
-}
+export type { ProbeAnswer };
 
 export interface PlayerHostPort {
+  /** The host's probe of one URL: the status it answered, or the error's text. */
   probe(url: string): Promise<ProbeAnswer>;
   /** True only when an external player started on the URL. */
   openExternal(url: string, title: string): Promise<boolean>;
@@ -437,14 +435,14 @@ export class PlayerSession {
       } catch (error) {
         answer = { error: errorText(error) };
       }
-      if (answer.status !== undefined) {
+      if ('status' in answer) {
         this._trace.log('SONDE', `${url} → HTTP ${answer.status}`);
         if (answer.status === 200 || answer.status === 206) {
           this._trace.log('SONDE', 'URL valide trouvée (variante acceptée)');
           return url;
         }
       } else {
-        this._trace.log('SONDE', `échec variante : ${answer.error ?? 'sans réponse'}`);
+        this._trace.log('SONDE', `échec variante : ${answer.error}`);
       }
     }
     return undefined;
