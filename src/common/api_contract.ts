@@ -1,6 +1,9 @@
 import type { Hono } from 'hono';
 import type { BlankEnv } from 'hono/types';
 import type { OutputOf, SentInputOf } from './api/endpoint.js';
+import { catalogApi } from './api/catalog_api.js';
+import { playerApi } from './api/player_api.js';
+import { stateApi } from './api/state_api.js';
 import { systemApi } from './api/system_api.js';
 import { traceApi } from './api/trace_api.js';
 
@@ -10,7 +13,10 @@ import { traceApi } from './api/trace_api.js';
  */
 export const apiContract = {
   ...systemApi,
+  ...playerApi,
   ...traceApi,
+  ...catalogApi,
+  ...stateApi,
 };
 
 export type ApiContract = typeof apiContract;

@@ -7,6 +7,7 @@ import {
 } from './platform/documents_directory.js';
 import { findChromium, launchKiosk, type KioskWindow } from './platform/kiosk.js';
 import { builtUiDirectory } from './platform/package_root.js';
+import { CredentialStore } from './platform/credential_store.js';
 import { acquireStoreLock } from './platform/store_lock.js';
 import { runSyncCommand } from './cli/sync_command.js';
 import { startHostServer } from './server/host_server.js';
@@ -74,6 +75,7 @@ async function serveLumeko(line: CommandLine): Promise<void> {
     uiDir: builtUiDirectory(),
     host: line.host,
     port: line.port,
+    credentials: new CredentialStore(line.dataDir, { useKeyring: true }),
     closeKiosk: () => {
       if (!kiosk) return false;
       kiosk.close();

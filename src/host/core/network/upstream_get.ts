@@ -1,0 +1,64 @@
+import { request, type Dispatcher } from 'undici';
+
+/** Redirects an upstream GET follows before it gives up. */
+export const MAX_REDIRECTS = 5;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+export interface UpstreamOptions {
+  readonly headers: Readonly<Record<string, string>>;
+  readonly signal?: AbortSignal;
+  readonly dispatcher?: Dispatcher;
+  /** Milliseconds to wait for each status line; undici's default otherwise. */
+  readonly headersTimeout?: number;
+}
+
+export interface UpstreamResponse {
+  readonly status: number;
+  readonly headers: Dispatcher.ResponseData['headers'];
+  readonly body: Dispatcher.ResponseData['body'];
+  /** Where the redirects ended: relative URLs in the body resolve against it. */
+  readonly finalUrl: string;
+}
+
+/** Only http and https leave the host; anything else is refused before a socket opens. */
+export function httpUrlOrThrow(text: string): URL {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new UpstreamError(`adresse invalide : ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new UpstreamError(`protocole non pris en charge : ${url.protocol.replace(':', '')}`);
+  }
+  return url;
+}
+
+/** A failure of the upstream exchange itself (not an HTTP status), in French. */
+export class UpstreamError extends Error {}
+
+/**
+ * One GET with exactly the given headers, following at most five redirects by hand so that
+ * the final URL is known and every hop stays http(s). The body is left unread for the caller.
+ */
+export async function upstreamGet(target: string, options: UpstreamOptions): Promise<UpstreamResponse> {
+  let url = httpUrlOrThrow(target);
+  for (let hop = 0; ; hop++) {
+    const response = await request(url, {
+      method: 'GET',
+      headers: { ...options.headers },
+      signal: options.signal,
+      dispatcher: options.dispatcher,
+      headersTimeout: options.headersTimeout,
+    });
+    const location = response.headers.location;
+    if (!REDIRECT_STATUSES.has(response.statusCode) || typeof location !== 'string') {
+      return { status: response.statusCode, headers: response.headers, body: response.body, finalUrl: url.href };
+    }
+    response.body.on('error', () => {});
+    response.body.destroy();
+    if (hop >= MAX_REDIRECTS) throw new UpstreamError(`plus de ${MAX_REDIRECTS} redirections`);
+    url = httpUrlOrThrow(new URL(location, url).href);
+  }
+}
