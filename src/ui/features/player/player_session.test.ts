@@ -429,6 +429,39 @@ describe('taking over the live preview', () => {
     expect(h.store.recordRecent).toHaveBeenCalledTimes(1);
   });
 
+  it('"Réessayer" over a broken preview plays on its own until the preview zaps', async () => {
+    const other: LiveChannel = { ...arte, id: 8, name: 'France 5', url: `${O}/live/jo/secret/8.ts` };
+    const { engines, preview } = withPreview();
+    await preview.play(arte, { playlist: [arte, other] });
+    const broken = engines.last!;
+    broken.emit({ errorDescription: 'HTTP 403' });
+    const h = harness(live(preview));
+    await h.session.start();
+    expect(h.session._showError).toBe(true);
+    h.session.retry();
+    await settle();
+    const own = h.engines.last!;
+    expect(h.session._exo).toBe(own);
+    expect(h.session._ownsExo).toBe(true);
+    broken.emit({ isBuffering: true });
+    expect(h.session._exo).toBe(own);
+    expect(h.session._showError).toBe(false);
+    expect(broken.disposed).toBe(false);
+    await h.session._goNext();
+    expect(own.disposed).toBe(true);
+    expect(h.session._exo).toBe(preview.player);
+    expect(h.session._currentTitle).toBe('France 5');
+  });
+
+  it('a preview holding nothing: the player opens the channel it was given', async () => {
+    const { preview } = withPreview();
+    const h = harness(live(preview));
+    await h.session.start();
+    expect(h.engines.created.map((e) => e.url)).toEqual([arte.url]);
+    expect(h.session._started).toBe(true);
+    expect(h.session._ownsExo).toBe(true);
+  });
+
   it('a preview error shows the error view with its text', async () => {
     const { preview } = withPreview(() => ({ kind: 'reject', message: 'HTTP 403' }));
     await preview.play(arte);

@@ -1,3 +1,4 @@
+import type { ProbeAnswer } from '../../../common/api/player_api.js';
 import type { ItemKind } from '../../../common/catalog_models.js';
 import { _urlVariants } from '../../../common/stream_variants.js';
 import { classifyError, PlayerTrace } from '../../core/diagnostics/player_trace.js';
@@ -75,13 +76,10 @@ export interface PlayerStorePort {
   observeFavoritesRevision(listener: () => void): () => void;
 }
 
-/** One probe of a URL by the host: the status it answered, or the error's text. */
-export interface ProbeAnswer {
-  readonly status?: number;
-  readonly error?: string;
-}
+export type { ProbeAnswer };
 
 export interface PlayerHostPort {
+  /** The host's probe of one URL: the status it answered, or the error's text. */
   probe(url: string): Promise<ProbeAnswer>;
   /** True only when an external player started on the URL. */
   openExternal(url: string, title: string): Promise<boolean>;
@@ -149,6 +147,12 @@ export class PlayerSession {
   _failed = false;
   _completionHandled = false;
   _attachedPreview: LivePreviewController | undefined;
+  /**
+   * The player plays on its own while a preview stays attached ("Réessayer", or a preview
+   * that held nothing): the preview's later notifications about the instance it had then
+   * must not undo that. A new preview instance (a zap) ends it.
+   */
+  private _ownOverPreview: { readonly left: VideoEngine | undefined } | undefined;
   _isFavorite = false;
 
   private _saveTimer: ReturnType<typeof setInterval> | undefined;
@@ -188,6 +192,7 @@ export class PlayerSession {
       // player on a channel it did not preview) would leave the overlay up forever: the
       // player opens the channel it was given.
       if (!preview.player && !preview.connecting && !preview.error && this._shown()) {
+        this._ownOverPreview = { left: undefined };
         this._variants = _urlVariants(this._currentUrl);
         await this._startSession();
       }
@@ -242,6 +247,7 @@ export class PlayerSession {
 
   /** "Réessayer": a fresh pass of the ladder on the current URL. */
   retry(): void {
+    if (this._attachedPreview) this._ownOverPreview = { left: this._attachedPreview.player };
     this._failed = false;
     this._exoFailed = false;
     void this._startSession();
@@ -437,14 +443,14 @@ export class PlayerSession {
       } catch (error) {
         answer = { error: errorText(error) };
       }
-      if (answer.status !== undefined) {
+      if ('status' in answer) {
         this._trace.log('SONDE', `${url} → HTTP ${answer.status}`);
         if (answer.status === 200 || answer.status === 206) {
           this._trace.log('SONDE', 'URL valide trouvée (variante acceptée)');
           return url;
         }
       } else {
-        this._trace.log('SONDE', `échec variante : ${answer.error ?? 'sans réponse'}`);
+        this._trace.log('SONDE', `échec variante : ${answer.error}`);
       }
     }
     return undefined;
@@ -579,6 +585,10 @@ export class PlayerSession {
   _syncPreviewState(initial: boolean): void {
     const preview = this._attachedPreview;
     if (!preview || !this._shown()) return;
+    if (this._ownOverPreview) {
+      if (!preview.player || preview.player === this._ownOverPreview.left) return;
+      this._ownOverPreview = undefined;
+    }
     this._update(() => {
       this._buffering = preview.buffering;
       const error = preview.error;
@@ -586,6 +596,8 @@ export class PlayerSession {
       this._previewError = error;
       const instance = preview.player;
       if (instance && instance !== this._exo) {
+        // Whatever ladder of its own the player was running is moot now.
+        this._newRun();
         this._setExo(instance, false);
         this._exoFailed = false;
         instance.addListener(this._exoListener);
