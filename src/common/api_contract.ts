@@ -1,7 +1,9 @@
 import type { Hono } from 'hono';
 import type { BlankEnv } from 'hono/types';
 import type { OutputOf, SentInputOf } from './api/endpoint.js';
+import { catalogApi } from './api/catalog_api.js';
 import { playerApi } from './api/player_api.js';
+import { stateApi } from './api/state_api.js';
 import { systemApi } from './api/system_api.js';
 import { traceApi } from './api/trace_api.js';
 
@@ -13,6 +15,8 @@ export const apiContract = {
   ...systemApi,
   ...playerApi,
   ...traceApi,
+  ...catalogApi,
+  ...stateApi,
 };
 
 export type ApiContract = typeof apiContract;

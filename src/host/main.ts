@@ -7,7 +7,9 @@ import {
 } from './platform/documents_directory.js';
 import { findChromium, launchKiosk, type KioskWindow } from './platform/kiosk.js';
 import { builtUiDirectory } from './platform/package_root.js';
+import { CredentialStore } from './platform/credential_store.js';
 import { acquireStoreLock } from './platform/store_lock.js';
+import { runSyncCommand } from './cli/sync_command.js';
 import { startHostServer } from './server/host_server.js';
 
 const USAGE = `Lumeko — client TV pour abonnements IPTV
@@ -73,6 +75,7 @@ async function serveLumeko(line: CommandLine): Promise<void> {
     uiDir: builtUiDirectory(),
     host: line.host,
     port: line.port,
+    credentials: new CredentialStore(line.dataDir, { useKeyring: true }),
     closeKiosk: () => {
       if (!kiosk) return false;
       kiosk.close();
@@ -109,6 +112,7 @@ type Command = (line: CommandLine) => Promise<void>;
 
 const COMMANDS: Record<string, Command> = {
   serve: serveLumeko,
+  sync: async (line) => process.exit(await runSyncCommand(line)),
 };
 
 async function main(argv: readonly string[]): Promise<void> {

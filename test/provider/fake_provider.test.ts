@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeProvider, type FakeProvider } from './fake_provider.js';
 import type { FaultSwitch } from './faults.js';
 import { plainPlaylistCounts } from './playlists.js';
+import { spawnFakeProvider } from './provider_process.js';
 
 let provider: FakeProvider;
 const SIZE = { seed: 7, channels: 120, movies: 300, series: 25 };
@@ -174,5 +175,15 @@ describe('requests and plugged-in routes', () => {
     } finally {
       await withMedia.close();
     }
+  });
+});
+
+describe('as a child process', () => {
+  it('serves the same catalogue and stops on close', async () => {
+    const child = await spawnFakeProvider({ catalogue: SIZE });
+    const list = (await (await fetch(`${child.baseUrl}/player_api.php?username=demo&password=demo&action=get_series`)).json()) as unknown[];
+    expect(list).toHaveLength(25);
+    await child.close();
+    await expect(fetch(child.sourceLine)).rejects.toThrow();
   });
 });

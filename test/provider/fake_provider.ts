@@ -10,6 +10,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { Catalogue, type CatalogueSize } from './catalogue.js';
 import { cutAfter, faultBody, faultFor, type FaultSwitch } from './faults.js';
+import { picturesRoute } from './pictures.js';
 import { panelPlaylist, plainPlaylist, type Credentials } from './playlists.js';
 import {
   categoryList,
@@ -219,7 +220,7 @@ function builtInRoutes(fixedAnswers: Map<string, string | Uint8Array>, options: 
     handle: (_req, res) => sendText(res, 404, 'text/plain', 'No media here'),
   });
 
-  return [playerApi, getPhp, plain, fixedPlaylists, noMedia('/live/'), noMedia('/movie/'), noMedia('/series/'), noMedia('/images/')];
+  return [playerApi, getPhp, plain, fixedPlaylists, picturesRoute(), noMedia('/live/'), noMedia('/movie/'), noMedia('/series/')];
 }
 
 const matches = (route: ProviderRoute, path: string) =>

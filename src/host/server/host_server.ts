@@ -5,6 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import type { AppDatabase } from '../core/database/app_database.js';
 import type { HostServices } from './host_services.js';
+import { CredentialStore } from '../platform/credential_store.js';
+import { PreferencesStore } from '../platform/preferences_store.js';
+import { loadAllProviders, ProviderRegistry } from '../core/providers/providers.js';
+import type { SyncRunner } from '../core/providers/sync_notifier.js';
+import { SyncService } from '../core/database/sync_service.js';
+import { publishHolders } from './state_publisher.js';
 import { EventHub } from './event_hub.js';
 import { createHttpApp } from './http_app.js';
 import { loopbackHosts } from './request_guard.js';
@@ -16,6 +22,10 @@ export interface HostServerOptions {
   readonly host: string;
   readonly port: number;
   readonly closeKiosk?: () => boolean;
+  /** Where the source record is kept; by default credentials.json of the data directory. */
+  readonly credentials?: CredentialStore;
+  /** One synchronisation run; by default the synchronisation service on the host's store. */
+  readonly runSync?: SyncRunner;
 }
 
 export interface RunningHost {
@@ -23,6 +33,7 @@ export interface RunningHost {
   readonly port: number;
   readonly token: string;
   readonly events: EventHub;
+  readonly providers: ProviderRegistry;
   close(): Promise<void>;
 }
 
@@ -39,11 +50,21 @@ function interfaceAddresses(): string[] {
 export async function startHostServer(options: HostServerOptions): Promise<RunningHost> {
   const token = randomBytes(24).toString('base64url');
   const events = new EventHub();
+  // The holders live as long as the host: a sync started by one page outlives every page.
+  const providers = new ProviderRegistry({
+    db: options.db,
+    preferences: new PreferencesStore(options.dataDir),
+    credentials: options.credentials ?? new CredentialStore(options.dataDir),
+    runSync: options.runSync ?? ((source) => new SyncService(options.db).run(source)),
+  });
+  await loadAllProviders(providers);
+  publishHolders(providers, events);
   const services: HostServices = {
     db: options.db,
     dataDir: options.dataDir,
     events,
     closeKiosk: options.closeKiosk ?? (() => false),
+    providers,
   };
 
   // The allowed Host names need the real port, known only once the socket listens.
@@ -68,6 +89,7 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
     port,
     token,
     events,
+    providers,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

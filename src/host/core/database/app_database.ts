@@ -3,6 +3,10 @@ import type { Database as Connection, Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { documentsDirectory } from '../../platform/documents_directory.js';
+import type { GroupInfo, LiveChannel, SearchHit, StoreRow, VodItem } from '../../../common/catalog_models.js';
+import * as catalog from './catalog_queries.js';
+import type { TextSet, VodTable } from './catalog_queries.js';
+import * as personal from './personal_lists.js';
 
 /** name, logo, group name, url */
 export type ChannelRow = readonly [string, string, string, string];
@@ -193,6 +197,128 @@ export class AppDatabase {
       if (db.inTransaction) db.exec('ROLLBACK');
       throw error;
     }
+  }
+
+  // Browsing reads: store errors reach the caller, whose screen shows its error state.
+
+  channels(hiddenGroups: TextSet, limit: number, group: string | null = null, offset = 0): LiveChannel[] {
+    return catalog.channels(this._db, hiddenGroups, limit, group, offset);
+  }
+
+  movies(group: string | null, hiddenGroups: TextSet, languages: TextSet, offset: number): VodItem[] {
+    return this._vod('movies', group, hiddenGroups, languages, offset);
+  }
+
+  series(group: string | null, hiddenGroups: TextSet, languages: TextSet, offset: number): VodItem[] {
+    return this._vod('series', group, hiddenGroups, languages, offset);
+  }
+
+  _vod(table: VodTable, group: string | null, hiddenGroups: TextSet, languages: TextSet, offset: number): VodItem[] {
+    return catalog.vod(this._db, table, group, hiddenGroups, languages, offset);
+  }
+
+  channelGroupsWithCounts(query: string | null = null): GroupInfo[] {
+    return this._groups('channels', query);
+  }
+
+  movieGroupsWithCounts(): GroupInfo[] {
+    return this._groups('movies', null);
+  }
+
+  seriesGroupsWithCounts(): GroupInfo[] {
+    return this._groups('series', null);
+  }
+
+  _groups(table: CatalogTable, query: string | null): GroupInfo[] {
+    return catalog.groups(this._db, table, query);
+  }
+
+  recentMovies(): VodItem[] {
+    return this._recent('movies');
+  }
+
+  recentSeries(): VodItem[] {
+    return this._recent('series');
+  }
+
+  _recent(table: VodTable): VodItem[] {
+    return catalog.recentAdditions(this._db, table);
+  }
+
+  search(query: string, kinds: readonly string[]): SearchHit[] {
+    return catalog.search(this._db, query, kinds);
+  }
+
+  _placeholders(n: number): string {
+    return catalog.placeholders(n);
+  }
+
+  // Personal lists: a store failure gives the neutral answer (false, 0, empty, null).
+
+  toggleFavorite(itemId: string, kind: string, title: string, poster: string, groupName: string, lang = 'N/A'): boolean {
+    return this._withDb(false, (db) => personal.toggleFavorite(db, itemId, kind, title, poster, groupName, lang));
+  }
+
+  isFavorite(itemId: string, kind: string): boolean {
+    return this._withDb(false, (db) => personal.isFavorite(db, itemId, kind));
+  }
+
+  favorites(kind: string): StoreRow[] {
+    return this._withDb([], (db) => personal.favorites(db, kind));
+  }
+
+  favoriteChannels(): LiveChannel[] {
+    return this.favorites('live').map(personal.channelOfRow);
+  }
+
+  favoriteVod(kind: string): VodItem[] {
+    return this.favorites(kind).map(personal.vodOfRow);
+  }
+
+  favoriteIds(kind: string): string[] {
+    return this._withDb([], (db) => personal.favoriteIds(db, kind));
+  }
+
+  favoritesCount(kind: string): number {
+    return this._withDb(0, (db) => personal.countOf(db, 'favorites', kind));
+  }
+
+  recordRecent(itemId: string, kind: string, title: string, poster: string, groupName: string): void {
+    this._withDb(undefined, (db) => personal.recordRecent(db, itemId, kind, title, poster, groupName));
+  }
+
+  recents(kind: string): StoreRow[] {
+    return this._withDb([], (db) => personal.recents(db, kind));
+  }
+
+  recentChannels(): LiveChannel[] {
+    return this.recents('live').map(personal.channelOfRow);
+  }
+
+  recentVod(kind: string): VodItem[] {
+    return this.recents(kind).map(personal.vodOfRow);
+  }
+
+  recentsCount(kind: string): number {
+    return this._withDb(0, (db) => personal.countOf(db, 'recents', kind));
+  }
+
+  clearRecents(): void {
+    this._withDb(undefined, (db) => personal.clearRecents(db));
+  }
+
+  savePosition(url: string, positionMs: number, durationMs: number): void {
+    this._withDb(undefined, (db) => personal.savePosition(db, url, positionMs, durationMs));
+  }
+
+  /** Milliseconds to resume at, or null. */
+  savedPosition(url: string): number | null {
+    return this._withDb(null, (db) => personal.savedPosition(db, url));
+  }
+
+  /** A closed store is one more failure the personal lists answer neutrally. */
+  private _withDb<T>(fallback: T, use: (db: Connection) => T): T {
+    return this._connection ? use(this._connection) : fallback;
   }
 
   /** better-sqlite3 finalises a statement once nothing references it. */

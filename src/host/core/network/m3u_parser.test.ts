@@ -71,6 +71,8 @@ describe('parseM3uStream', () => {
       ].join('\n'),
       ['series', 'movie', 'movie', 'movie', 'live', 'live', 'live'].map((kind) => ({ kind }) as Expected),
     ],
+    ['a web page instead of a playlist', '\uFEFF <!DOCTYPE html>\n<html><body>\nAccès refusé\nhttp://a/1\n</body></html>', []],
+    ['markup after the first line is read as the grammar says', '#EXTM3U\n<b>x</b>', [{ name: '<b>x</b>', url: '<b>x</b>' }]],
     [
       'language from the final name and group',
       '#EXTINF:-1 group-title="FR| Films",EN - Titre\nhttp://h/movie/1.mp4\n#EXTINF:-1,DE - Krimi\nhttp://h/2',

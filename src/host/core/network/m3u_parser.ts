@@ -52,6 +52,9 @@ export const LanguageDetector = {
 
 /** Reads playlist lines one at a time; holds only the line in hand and three texts. */
 class EntryReader {
+  /** A body whose first line is markup is a web page (a portal's error or login page), not a playlist. */
+  notPlaylist = false;
+  private _started = false;
   private _name = '';
   private _logo = '';
   private _group = '';
@@ -60,6 +63,11 @@ class EntryReader {
   line(raw: string): M3uEntry | undefined {
     const line = raw.trim();
     if (line === '') return undefined;
+    if (!this._started) {
+      this._started = true;
+      this.notPlaylist = line.startsWith('<');
+    }
+    if (this.notPlaylist) return undefined;
     if (line.startsWith('#EXTINF')) {
       this._extinf(line);
       return undefined;
@@ -134,12 +142,15 @@ export async function* parseM3uStream(chunks: AsyncIterable<Uint8Array>): AsyncG
       start = i + 1;
       const entry = reader.line(line);
       if (entry) yield entry;
+      if (reader.notPlaylist) return;
     }
     if (start < length) pending += text.slice(start);
   }
 
   for await (const chunk of chunks) {
     yield* lines(decoder.decode(chunk, { stream: true }));
+    // Nothing more to read from a web page; leaving the loop releases the source.
+    if (reader.notPlaylist) return;
   }
   yield* lines(decoder.decode());
   if (pending !== '') {

@@ -24,22 +24,42 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Initialises the engine, rejecting once the attempt's time is up. */
-export function initializeWithin(engine: VideoEngine, ms = ATTEMPT_TIMEOUT_MS): Promise<void> {
+/** Thrown into a running attempt whose ladder was abandoned. */
+export class AttemptAbandoned extends Error {
+  constructor() {
+    super('essai abandonné');
+  }
+}
+
+/**
+ * Initialises the engine, rejecting once the attempt's time is up, or at once when `abandon`
+ * fires (the engine's own initialisation may go on until its instance is released).
+ */
+export function initializeWithin(
+  engine: VideoEngine,
+  ms = ATTEMPT_TIMEOUT_MS,
+  abandon?: AbortSignal,
+): Promise<void> {
   return new Promise<void>((resolve, reject) => {
+    if (abandon?.aborted) return reject(new AttemptAbandoned());
+    const onAbandon = () => settle(new AttemptAbandoned());
     const timer = setTimeout(
-      () => reject(new Error(`délai de ${Math.round(ms / 1000)} s dépassé (timeout)`)),
+      () => settle(new Error(`délai de ${Math.round(ms / 1000)} s dépassé (timeout)`)),
       ms,
     );
+    let settled = false;
+    function settle(error?: Error): void {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      abandon?.removeEventListener('abort', onAbandon);
+      if (error) reject(error);
+      else resolve();
+    }
+    abandon?.addEventListener('abort', onAbandon);
     engine.initialize().then(
-      () => {
-        clearTimeout(timer);
-        resolve();
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
+      () => settle(),
+      (error: unknown) => settle(error instanceof Error ? error : new Error(String(error))),
     );
   });
 }

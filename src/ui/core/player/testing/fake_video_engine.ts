@@ -86,8 +86,10 @@ export class FakeVideoEngine implements VideoEngine {
     if (i >= 0) this._listeners.splice(i, 1);
   }
 
+  /** Like a real engine, a release ends a pending initialisation with an error. */
   async dispose(): Promise<void> {
     this.disposed = true;
+    this._finish?.('libéré pendant l’initialisation');
   }
 
   /** Changes the value and tells the observers in the order they were added. */

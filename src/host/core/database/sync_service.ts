@@ -1,0 +1,268 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import { maskCredentials } from '../../../common/credential_mask.js';
+import { M3uSource, XtreamSource, type IptvSource } from '../../../common/iptv_source.js';
+import type { SyncProgress } from '../../../common/sync_progress.js';
+import { SystemError, errorText, withoutExceptionPrefix } from '../../../common/system_error.js';
+import { LanguageDetector, parseM3uStream } from '../network/m3u_parser.js';
+import { discardBody, providerGet } from '../network/provider_http.js';
+import { XtreamApi, asJsonObject, jsonText, type JsonObject } from '../network/xtream_api.js';
+import { AppDatabase, type ChannelRow, type VodRow } from './app_database.js';
+
+export const BATCH_SIZE = 500;
+
+/** Headers of the playlist download, exactly. */
+export const PLAYLIST_HEADERS = { 'User-Agent': 'IPTVSmartersPro/2.4.0', Accept: '*/*' } as const;
+
+/** Longest wait for the playlist's response to begin; the body itself streams for as long as it takes. */
+export const PLAYLIST_START_TIMEOUT_MS = 30_000;
+
+export const FALLBACK_STARTED = 'API Xtream indisponible pour ce fournisseur — tentative via M3U brut…';
+export const FALLBACK_DONE = 'API Xtream indisponible — liste chargée via M3U brut (repli automatique).';
+
+/** Local date and time, ISO 8601 without zone, with milliseconds: 2026-12-19T21:30:05.042. */
+export function localTimestamp(date: Date = new Date()): string {
+  const p = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())}` +
+    `T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
+  );
+}
+
+class _Counters {
+  channels = 0;
+  movies = 0;
+  series = 0;
+  readonly warnings: string[] = [];
+
+  get total(): number {
+    return this.channels + this.movies + this.series;
+  }
+
+  progress(): SyncProgress {
+    return Object.freeze({ channels: this.channels, movies: this.movies, series: this.series });
+  }
+}
+
+const DECIMAL = /^[+-]?\d+$/;
+
+/** The item's id as a decimal integer, or undefined when it is missing or not a number. */
+function _parseId(value: unknown): number | undefined {
+  const text = jsonText(value).trim();
+  return DECIMAL.test(text) ? Number.parseInt(text, 10) : undefined;
+}
+
+function _groupName(categoryId: unknown, categories: ReadonlyMap<string, string>): string {
+  const id = jsonText(categoryId);
+  if (id === '' || id === 'null') return 'Divers';
+  return categories.get(id) ?? `Catégorie ${id}`;
+}
+
+interface XtreamSection {
+  readonly categories: (api: XtreamApi) => Promise<Map<string, string>>;
+  readonly items: (api: XtreamApi) => Promise<JsonObject[]>;
+  readonly idKey: string;
+  readonly emptyWarning: string;
+  readonly errorPrefix: string;
+  /** Adds the item's row to the buffer and counts it. */
+  readonly collect: (api: XtreamApi, item: JsonObject, id: number, group: string, counters: _Counters) => void;
+  readonly write: (db: AppDatabase) => void;
+  readonly buffered: () => number;
+}
+
+/**
+ * Fills the catalogue from the configured source: empties it, reads the whole provider
+ * catalogue and writes it in batches of 500 rows, reporting the counts as it goes. An Xtream
+ * server that yields nothing through its API is read again through its raw playlist.
+ */
+export class SyncService {
+  constructor(
+    private readonly _db: AppDatabase = AppDatabase.instance,
+    private readonly _playlistStartTimeoutMs = PLAYLIST_START_TIMEOUT_MS,
+  ) {}
+
+  /** Progress events until the run is complete; stopping the consumer stops the run at its next event. */
+  run(source: IptvSource): AsyncGenerator<SyncProgress> {
+    if (source instanceof XtreamSource) return this._runXtream(source);
+    if (source instanceof M3uSource) return this._runM3u(source);
+    throw new TypeError('Source inconnue');
+  }
+
+  async *_runXtream(source: XtreamSource): AsyncGenerator<SyncProgress> {
+    const db = this._db;
+    db.clearCatalog();
+    db.setMeta('last_sync_start', localTimestamp());
+    db.setMeta('last_sync_mode', 'xtream-api');
+
+    const api = new XtreamApi(source);
+    const counters = new _Counters();
+    yield* this._syncLiveSection(api, db, counters);
+    yield* this._syncVodSection(api, db, counters);
+    yield* this._syncSeriesSection(api, db, counters);
+
+    if (counters.total > 0) {
+      db.setMeta('last_sync_end', localTimestamp());
+      db.setMeta('last_sync_url', source.base);
+      if (counters.warnings.length > 0) db.setMeta('last_sync_warnings', counters.warnings.join('\n'));
+      yield counters.progress();
+      return;
+    }
+    db.setMeta('last_sync_warnings', FALLBACK_STARTED);
+    yield new _Counters().progress();
+    yield* this._runM3u(new M3uSource(source.m3uUrl));
+    db.setMeta('last_sync_warnings', FALLBACK_DONE);
+  }
+
+  _syncLiveSection(api: XtreamApi, db: AppDatabase, counters: _Counters): AsyncGenerator<SyncProgress> {
+    let rows: ChannelRow[] = [];
+    return this._syncSection(api, db, counters, {
+      categories: (a) => a.liveCategories(),
+      items: (a) => a.liveStreams(),
+      idKey: 'stream_id',
+      emptyWarning: 'Chaînes TV : le serveur n’a renvoyé aucune chaîne',
+      errorPrefix: 'Chaînes TV : ',
+      collect: (a, item, id, group, c) => {
+        rows.push([jsonText(item.name).trim(), jsonText(item.stream_icon), group, a.liveUrl(id)]);
+        c.channels++;
+      },
+      write: (d) => {
+        const batch = rows;
+        rows = [];
+        d.insertBatch(batch, [], []);
+      },
+      buffered: () => rows.length,
+    });
+  }
+
+  _syncVodSection(api: XtreamApi, db: AppDatabase, counters: _Counters): AsyncGenerator<SyncProgress> {
+    let rows: VodRow[] = [];
+    return this._syncSection(api, db, counters, {
+      categories: (a) => a.vodCategories(),
+      items: (a) => a.vodStreams(),
+      idKey: 'stream_id',
+      emptyWarning: 'Films : le serveur n’a renvoyé aucun film',
+      errorPrefix: 'Films : ',
+      collect: (a, item, id, group, c) => {
+        const name = jsonText(item.name).trim();
+        const url = a.movieUrl(id, jsonText(item.container_extension));
+        rows.push([name, jsonText(item.stream_icon), group, url, LanguageDetector.detect(name, group)]);
+        c.movies++;
+      },
+      write: (d) => {
+        const batch = rows;
+        rows = [];
+        d.insertBatch([], batch, []);
+      },
+      buffered: () => rows.length,
+    });
+  }
+
+  _syncSeriesSection(api: XtreamApi, db: AppDatabase, counters: _Counters): AsyncGenerator<SyncProgress> {
+    let rows: VodRow[] = [];
+    return this._syncSection(api, db, counters, {
+      categories: (a) => a.seriesCategories(),
+      items: (a) => a.allSeries(),
+      idKey: 'series_id',
+      emptyWarning: 'Séries : le serveur n’a renvoyé aucune série (get_series vide ou bloqué par le fournisseur)',
+      errorPrefix: 'Séries : ',
+      collect: (_a, item, id, group, c) => {
+        const name = jsonText(item.name).trim();
+        rows.push([name, jsonText(item.cover), group, `xtseries://${id}`, LanguageDetector.detect(name, group)]);
+        c.series++;
+      },
+      write: (d) => {
+        const batch = rows;
+        rows = [];
+        d.insertBatch([], [], batch);
+      },
+      buffered: () => rows.length,
+    });
+  }
+
+  /** A failing section becomes a warning and the run goes on; rows already written stay. */
+  private async *_syncSection(
+    api: XtreamApi,
+    db: AppDatabase,
+    counters: _Counters,
+    section: XtreamSection,
+  ): AsyncGenerator<SyncProgress> {
+    try {
+      const categories = await section.categories(api);
+      const items = await section.items(api);
+      if (items.length === 0) counters.warnings.push(section.emptyWarning);
+      for (const element of items) {
+        const item = asJsonObject(element);
+        const id = _parseId(item[section.idKey]);
+        if (id === undefined) continue;
+        section.collect(api, item, id, _groupName(item.category_id, categories), counters);
+        if (section.buffered() === BATCH_SIZE) {
+          section.write(db);
+          yield counters.progress();
+          // Whole lists are in memory: give the host's other work a turn between batches.
+          await nextTurn();
+        }
+      }
+      if (section.buffered() > 0) section.write(db);
+    } catch (error) {
+      counters.warnings.push(section.errorPrefix + withoutExceptionPrefix(errorText(error)));
+    }
+    yield counters.progress();
+  }
+
+  async *_runM3u(source: M3uSource): AsyncGenerator<SyncProgress> {
+    const db = this._db;
+    db.clearCatalog();
+    db.setMeta('last_sync_start', localTimestamp());
+    db.setMeta('last_sync_mode', 'm3u-stream');
+
+    // The playlist URL of an Xtream fall-back carries the password: never show or store it.
+    const shownUrl = maskCredentials(source.url);
+    const starting = new AbortController();
+    const timer = setTimeout(
+      () => starting.abort(new DOMException('The operation was aborted due to timeout', 'TimeoutError')),
+      this._playlistStartTimeoutMs,
+    );
+    let response;
+    try {
+      response = await providerGet(source.url, { headers: PLAYLIST_HEADERS, signal: starting.signal });
+    } finally {
+      clearTimeout(timer);
+    }
+    const body = response.body;
+    try {
+      if (response.status !== 200) throw new SystemError(`HTTP ${response.status} sur ${shownUrl}`);
+      const channels: ChannelRow[] = [];
+      const movies: VodRow[] = [];
+      const series: VodRow[] = [];
+      const counters = new _Counters();
+      const flush = () => {
+        db.insertBatch(channels.splice(0), movies.splice(0), series.splice(0));
+      };
+      for await (const entry of parseM3uStream(body)) {
+        if (entry.kind === 'live') {
+          channels.push([entry.name, entry.logo, entry.group, entry.url]);
+          counters.channels++;
+        } else {
+          const row: VodRow = [entry.name, entry.logo, entry.group, entry.url, entry.lang];
+          if (entry.kind === 'movie') {
+            movies.push(row);
+            counters.movies++;
+          } else {
+            series.push(row);
+            counters.series++;
+          }
+        }
+        if (channels.length + movies.length + series.length >= BATCH_SIZE) {
+          flush();
+          yield counters.progress();
+          await nextTurn();
+        }
+      }
+      flush();
+      db.setMeta('last_sync_end', localTimestamp());
+      db.setMeta('last_sync_url', shownUrl);
+      yield counters.progress();
+    } finally {
+      discardBody(body);
+    }
+  }
+}
