@@ -20,7 +20,7 @@ beforeEach(async () => {
 });
 
 const focused = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset['testid'] ?? document.activeElement?.tagName);
-const log = () => page.evaluate(() => window.fixtureLog);
+const log = () => page.evaluate(() => (window as unknown as { fixtureLog: string[] }).fixtureLog);
 
 async function walk(keys: string[]): Promise<string[]> {
   const seen: string[] = [];
