@@ -35,12 +35,6 @@ export class SyncState implements SyncStateValue {
     Object.freeze(warnings);
   }
 
-  static from(value: SyncStateValue): SyncState {
-    return new SyncState(value.running, value.done, value.channels, value.movies, value.series, value.error, [
-      ...value.warnings,
-    ]);
-  }
-
   get total(): number {
     return this.channels + this.movies + this.series;
   }

@@ -1,22 +1,9 @@
 import { render } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
-import { answerOf, host } from './app/host_client.js';
-
-function Placeholder() {
-  const [status, setStatus] = useState('Connexion à l’hôte…');
-  useEffect(() => {
-    answerOf(host.api.ping.$post({ json: {} })).then(
-      (pong) => setStatus(`Lumeko ${pong.version} est prêt.`),
-      (error: unknown) => setStatus(error instanceof Error ? error.message : String(error)),
-    );
-  }, []);
-  return (
-    <main style={{ color: '#fff', background: '#000', minHeight: '100vh', padding: '48px', fontFamily: 'sans-serif' }}>
-      <h1>Lumeko</h1>
-      <p data-testid="host-status">{status}</p>
-    </main>
-  );
-}
+import { showToast } from './app/navigator.js';
+import { pingHost } from './app/host_ping.js';
+import { connectHostEvents } from './app/host_state.js';
+import { LumekoApp } from './app/lumeko_app.js';
+import { palette } from './core/theme/app_theme.js';
 
 async function main(): Promise<void> {
   try {
@@ -24,7 +11,11 @@ async function main(): Promise<void> {
   } catch {
     // Desktop browsers and most TVs do not allow it; the screen is landscape there anyway.
   }
-  render(<Placeholder />, document.getElementById('app')!);
+  render(<LumekoApp />, document.getElementById('app')!);
+  connectHostEvents();
+  pingHost().catch((error: unknown) => {
+    showToast(error instanceof Error ? error.message : String(error), { background: palette.error, durationMs: 6000 });
+  });
 }
 
 void main();

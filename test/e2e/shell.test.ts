@@ -24,7 +24,9 @@ afterAll(async () => {
 it('loads the page, which reaches the host with its token', async () => {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   await page.goto(host.url);
-  await expect.poll(() => page.getByTestId('host-status').textContent()).toMatch(/^Lumeko .* est prêt\.$/);
+  // The sidebar shows the host's version only once the ping with the page's token answered.
+  await expect.poll(() => page.getByTestId('host-status').textContent()).toMatch(/^version \d+\.\d+\.\d+/);
+  expect(await page.title()).toBe('Lumeko');
   expect(existsSync(join(dir.path, 'lumeko.db'))).toBe(true);
   await page.close();
 });

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { startBuiltHost } from '../support/built_host.js';
+import { EventStreamClient } from '../support/event_stream.js';
 import { hostApi } from '../support/host_api.js';
 import { makeTempDir } from '../support/temp_dir.js';
 
@@ -25,7 +26,11 @@ it('keeps the source across restarts of the built host, its password out of ever
     // The run fails at once (nothing listens on port 9); its failure must not print the password.
     await call('startSync', { source: SOURCE });
     await call('toggleGroup', { name: 'Sport' });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    const page = await EventStreamClient.open(`${host.url}events?token=${await pageToken(host.url)}`);
+    const end = await page.waitFor<{ running: boolean; error: string | null }>('sync', (s) => !s.running && s.error !== null, 15_000);
+    page.close();
+    expect(JSON.stringify(page.received)).not.toContain(PASSWORD);
+    expect(end.error).not.toBe('');
     outputs.push(host.output());
     await host.stop();
 

@@ -105,16 +105,24 @@ const CHANNELS: Record<Pool, readonly string[]> = {
 
 const QUALITIES = ['HD', 'FHD', 'SD', '4K', 'HEVC', '(1080p)', 'HD+1', ''];
 
-const TITLE_FIRST: Record<'FR' | 'EN' | 'other', readonly string[]> = {
-  FR: ['L’Ombre', 'Le Secret', 'La Nuit', 'Le Retour', 'L’Héritage', 'La Chute', 'Le Silence', 'La Route', 'Le Dernier Voyage', 'Les Enfants', 'Le Prix', 'La Promesse'],
-  EN: ['The Last', 'Dark', 'Silent', 'Broken', 'Lost', 'Hidden', 'Cold', 'Wild', 'Golden', 'Crimson'],
-  other: ['Operación', 'Il Segreto', 'Die Rückkehr', 'O Caminho', 'Kara', 'Тайна', 'العودة'],
-};
-
-const TITLE_SECOND: Record<'FR' | 'EN' | 'other', readonly string[]> = {
-  FR: ['du Nord', 'des Loups', 'de Minuit', 'd’Éden', 'sans fin', 'de la Mer', 'du Passé', 'des Étoiles', 'interdit', 'perdu'],
-  EN: ['Horizon', 'River', 'Kingdom', 'Signal', 'Empire', 'Protocol', 'Shadows', 'Harbour', 'Frontier', 'Legacy'],
-  other: ['Final', 'Nocturna', 'Zwei', 'do Mar', 'Gece', 'Ночи', 'الكبرى'],
+/** Two halves of a title per language, so titles read like the group's language. */
+const TITLE_WORDS: Record<Exclude<Pool, 'MULTI'>, readonly [readonly string[], readonly string[]]> = {
+  FR: [
+    ['L’Ombre', 'Le Secret', 'La Nuit', 'Le Retour', 'L’Héritage', 'La Chute', 'Le Silence', 'La Route', 'Le Dernier Voyage', 'Les Enfants', 'Le Prix', 'La Promesse'],
+    ['du Nord', 'des Loups', 'de Minuit', 'd’Éden', 'sans fin', 'de la Mer', 'du Passé', 'des Étoiles', 'interdit', 'perdu'],
+  ],
+  EN: [
+    ['The Last', 'Dark', 'Silent', 'Broken', 'Lost', 'Hidden', 'Cold', 'Wild', 'Golden', 'Crimson'],
+    ['Horizon', 'River', 'Kingdom', 'Signal', 'Empire', 'Protocol', 'Shadows', 'Harbour', 'Frontier', 'Legacy'],
+  ],
+  AR: [['العودة', 'الحب', 'الطريق', 'ليالي', 'أسرار'], ['الكبرى', 'الأخيرة', 'القاهرة', 'الصحراء']],
+  ES: [['La Casa', 'El Secreto', 'Operación', 'La Noche', 'El Camino'], ['del Sur', 'final', 'de papel', 'perdida']],
+  IT: [['Il Segreto', 'La Notte', 'Il Ritorno', 'La Strada'], ['di Roma', 'finale', 'del Mare', 'perduta']],
+  DE: [['Die Rückkehr', 'Das Geheimnis', 'Die Nacht', 'Der Weg'], ['im Norden', 'der Wölfe', 'ohne Ende', 'zurück']],
+  PT: [['O Caminho', 'A Noite', 'O Segredo', 'A Casa'], ['do Mar', 'perdido', 'final', 'do Norte']],
+  NL: [['De Nacht', 'Het Geheim', 'De Terugkeer', 'Het Huis'], ['van het Noorden', 'zonder einde', 'aan zee']],
+  RU: [['Тайна', 'Ночь', 'Возвращение', 'Дорога'], ['севера', 'волков', 'без конца', 'домой']],
+  TR: [['Kara', 'Gece', 'Sır', 'Dönüş', 'Yol'], ['Sevda', 'Yarası', 'Masalı', 'Zamanı']],
 };
 
 /** How a provider writes a language tag before a name: "FR| ", "|FR| ", "FR: ", "FR - "… */
@@ -137,8 +145,9 @@ export function channelName(random: Random, pool: Pool, tag: string): string {
 }
 
 function titleWords(random: Random, pool: Pool): string {
-  const words = pool === 'FR' || pool === 'EN' ? pool : pool === 'MULTI' ? (random.chance(0.5) ? 'FR' : 'EN') : 'other';
-  return `${random.pick(TITLE_FIRST[words])} ${random.pick(TITLE_SECOND[words])}`;
+  const language = pool === 'MULTI' ? (random.chance(0.5) ? 'FR' : 'EN') : pool;
+  const [first, second] = TITLE_WORDS[language];
+  return `${random.pick(first)} ${random.pick(second)}`;
 }
 
 export function movieTitle(random: Random, pool: Pool, tag: string): string {

@@ -9,6 +9,7 @@ import { CredentialStore } from '../platform/credential_store.js';
 import { PreferencesStore } from '../platform/preferences_store.js';
 import { loadAllProviders, ProviderRegistry } from '../core/providers/providers.js';
 import type { SyncRunner } from '../core/providers/sync_notifier.js';
+import { SyncService } from '../core/database/sync_service.js';
 import { publishHolders } from './state_publisher.js';
 import { EventHub } from './event_hub.js';
 import { createHttpApp } from './http_app.js';
@@ -46,11 +47,6 @@ function interfaceAddresses(): string[] {
     .map((info) => (info.family === 'IPv6' ? `[${info.address}]` : info.address));
 }
 
-// Replaced by the synchronisation service once it is part of the host.
-const defaultSyncRunner: SyncRunner = async function* () {
-  throw new Error('La synchronisation n’est pas encore disponible dans cette version.');
-};
-
 export async function startHostServer(options: HostServerOptions): Promise<RunningHost> {
   const token = randomBytes(24).toString('base64url');
   const events = new EventHub();
@@ -59,7 +55,7 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
     db: options.db,
     preferences: new PreferencesStore(options.dataDir),
     credentials: options.credentials ?? new CredentialStore(options.dataDir),
-    runSync: options.runSync ?? defaultSyncRunner,
+    runSync: options.runSync ?? ((source) => new SyncService(options.db).run(source)),
   });
   await loadAllProviders(providers);
   publishHolders(providers, events);

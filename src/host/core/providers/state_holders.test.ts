@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startFakeProvider, type FakeProvider } from '../../../../test/provider/fake_provider.js';
 import { EventStreamClient } from '../../../../test/support/event_stream.js';
 import { hostApi } from '../../../../test/support/host_api.js';
 import { makeTempDir } from '../../../../test/support/temp_dir.js';
@@ -19,10 +20,13 @@ let db: AppDatabase;
 let running: RunningHost | undefined;
 let pages: EventStreamClient[] = [];
 let runSync: SyncRunner;
+/** Leaves the host its own synchronisation service. */
+let realService = false;
 
 beforeEach(() => {
   dir = makeTempDir();
   pages = [];
+  realService = false;
   runSync = async function* () {};
 });
 afterEach(async () => {
@@ -42,7 +46,7 @@ async function startHost() {
     uiDir: dir.path,
     host: '127.0.0.1',
     port: 0,
-    runSync: (source) => runSync(source),
+    runSync: realService ? undefined : (source) => runSync(source),
   });
   const base = `http://127.0.0.1:${running.port}`;
   return { call: hostApi(base, running.token), eventsUrl: `${base}/events?token=${running.token}` };
@@ -163,6 +167,41 @@ describe('synchronisation', () => {
     expect(end).toMatchObject({ running: false, ...expected });
   });
 });
+
+describe('synchronisation with the real service', () => {
+  let provider: FakeProvider;
+  beforeEach(async () => {
+    provider = await startFakeProvider({ playlist: { entries: 1200, seed: 2 } });
+    realService = true;
+  });
+  afterEach(() => provider.close());
+
+  it('fills the store from a playlist and refreshes the counts', async () => {
+    const { call, eventsUrl } = await startHost();
+    const page = await openPage(eventsUrl);
+    const url = provider.plainPlaylistUrl(1200, 2);
+    expect(await call('startSync', { source: { type: 'm3u', url } })).toEqual({ started: true });
+    const end = await page.waitFor<SyncStateValue>('sync', ended, 15_000);
+    expect(end).toMatchObject({ done: true, error: null, warnings: [] });
+    expect(end.channels + end.movies + end.series).toBe(1200);
+    const stats = await page.waitFor<{ channels: number }>('dbStats', (s) => s.channels === end.channels);
+    expect(stats).toEqual({ channels: end.channels, movies: end.movies, series: end.series });
+    // Progress arrived batch by batch before the end.
+    expect(page.values('sync').filter((s) => (s as SyncStateValue).running).length).toBeGreaterThan(2);
+  });
+
+  it('ends a playlist that answers 404 with the system’s failure text', async () => {
+    const { call, eventsUrl } = await startHost();
+    const page = await openPage(eventsUrl);
+    const url = `${provider.baseUrl}/playlists/absente.m3u`;
+    await call('startSync', { source: { type: 'm3u', url } });
+    const end = await page.waitFor<SyncStateValue>('sync', ended, 15_000);
+    expect(end).toMatchObject({ done: false, error: `Exception: HTTP 404 sur ${url}` });
+  });
+});
+
+/** A run's last state, as opposed to the idle state before any run. */
+const ended = (s: SyncStateValue) => !s.running && (s.done || s.error !== null);
 
 function filesUnder(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {

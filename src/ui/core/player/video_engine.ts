@@ -42,6 +42,11 @@ export interface VideoEngine {
   seekTo(position: number): Promise<void>;
   addListener(listener: EngineListener): void;
   removeListener(listener: EngineListener): void;
+  /**
+   * Shows the picture in a screen's surface; called again with another surface it moves the
+   * same picture there without reloading (the take-over). Engines without a picture omit it.
+   */
+  attachTo?(surface: HTMLElement): void;
   /** Releases the media, the element and the connection; the instance is dead afterwards. */
   dispose(): Promise<void>;
 }

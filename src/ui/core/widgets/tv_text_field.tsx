@@ -1,0 +1,201 @@
+// A text field for the remote: it only shows its text, so the TV's on-screen keyboard never
+// opens because the focus passed over it. OK opens the input dialog, whose real <input>
+// takes the focus at once (which is what brings up the keyboard) and edits the screen's
+// controller on every keystroke.
+import type { Signal } from '@preact/signals';
+import type { InputHTMLAttributes, JSX } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { showDialog } from '../../app/navigator.js';
+import { argb, palette, withOpacity } from '../theme/app_theme.js';
+import { ensureFocusVisible } from './ensure_focus_visible.js';
+import { useFocusHandle } from './focus_handle.js';
+import { isOkKey, keyPhaseOf } from './remote_keys.js';
+import { FOCUSABLE_ATTR, SKIP_ATTR, focusElement, nearestScope } from './tv_focus_traversal.js';
+import { TvFocusable } from './tv_focusable.js';
+
+/** The text being edited: created, read and released by the screen. */
+export type TextController = Signal<string>;
+
+export interface TvTextFieldProps {
+  readonly label: string;
+  readonly hint?: string;
+  readonly obscure?: boolean;
+  readonly controller: TextController;
+  readonly autofocus?: boolean;
+  readonly testId?: string;
+}
+
+export const IME_HELP = 'Le clavier s’ouvre automatiquement • OK valide • Retour ferme';
+
+export function shownText(text: string, obscure: boolean): string {
+  return obscure ? '•'.repeat([...text].length) : text;
+}
+
+export function TvTextField(props: TvTextFieldProps): JSX.Element {
+  const wrapper = useFocusHandle('TvTextField.wrapper');
+  const inner = useFocusHandle('TvTextField.inner');
+  const [focused, setFocused] = useState(false);
+  const mounted = useRef(true);
+  const elRef = useRef<HTMLDivElement>(null);
+  const innerRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    wrapper.attach(elRef.current);
+    inner.attach(innerRef.current);
+    const el = elRef.current;
+    if (props.autofocus && el) {
+      const scope = nearestScope(el);
+      const active = document.activeElement;
+      if (!(active instanceof HTMLElement) || active === scope || active === document.body || !scope?.contains(active)) focusElement(el);
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openIme = async () => {
+    await showDialog<string>((close) => (
+      <ImeDialog label={props.label} controller={props.controller} obscure={props.obscure ?? false} onSubmit={() => close()} />
+    ));
+    if (mounted.current) wrapper.requestFocus();
+  };
+
+  const text = props.controller.value;
+  const attrs = { [FOCUSABLE_ATTR]: '' };
+  const innerAttrs = { [SKIP_ATTR]: '' };
+  return (
+    <div
+      {...attrs}
+      ref={elRef}
+      tabIndex={-1}
+      role="textbox"
+      aria-readonly="true"
+      aria-label={props.label}
+      data-testid={props.testId}
+      data-focused={focused ? 'true' : undefined}
+      onFocus={(event) => {
+        if (event.target !== event.currentTarget) return;
+        setFocused(true);
+        void ensureFocusVisible(event.currentTarget);
+      }}
+      onBlur={(event) => {
+        if (event.target === event.currentTarget && mounted.current) setFocused(false);
+      }}
+      onKeyDown={(event) => {
+        if (!isOkKey(event) || keyPhaseOf(event) === 'up') return;
+        event.preventDefault();
+        event.stopPropagation();
+        void openIme();
+      }}
+      onClick={() => void openIme()}
+      style={{ cursor: 'pointer', userSelect: 'none' }}
+    >
+      <div style={{ color: argb(palette.muted), fontSize: '13px', letterSpacing: '1.4px', fontWeight: 500, marginBottom: '6px' }}>
+        {props.label.toUpperCase()}
+      </div>
+      <div
+        style={{
+          borderRadius: '10px',
+          border: `2.5px solid ${focused ? argb(palette.primary) : 'transparent'}`,
+          transition: 'border-color 160ms',
+          background: argb(palette.raised),
+          padding: '12px 16px',
+        }}
+      >
+        <div
+          {...innerAttrs}
+          ref={innerRef}
+          data-testid={props.testId ? `${props.testId}-text` : undefined}
+          style={{
+            pointerEvents: 'none',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            fontSize: '18px',
+            minHeight: '24px',
+            color: text ? argb(palette.onSurface) : argb(palette.dim),
+          }}
+        >
+          {text ? shownText(text, props.obscure ?? false) : (props.hint ?? '')}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface ImeDialogProps {
+  readonly label: string;
+  readonly controller: TextController;
+  readonly obscure: boolean;
+  readonly onSubmit: (text: string) => void;
+}
+
+/** The dialog holding the real input; exported for the screens' own tests only. */
+export function ImeDialog(props: ImeDialogProps): JSX.Element {
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    input.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <div
+      data-testid="ime-dialog"
+      style={{
+        width: 'min(560px, 90vw)',
+        background: argb(palette.raised),
+        borderRadius: '16px',
+        padding: '24px',
+        boxShadow: '0 12px 40px rgba(0,0,0,0.6)',
+      }}
+    >
+      <div style={{ fontSize: '22px', fontWeight: 700, marginBottom: '16px' }}>Saisie : {props.label}</div>
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          props.onSubmit(props.controller.value);
+        }}
+      >
+        <input
+          ref={input}
+          data-testid="ime-input"
+          {...({ type: props.obscure ? 'password' : 'text' } as InputHTMLAttributes<HTMLInputElement>)}
+          inputMode="text"
+          enterKeyHint="done"
+          autoComplete="off"
+          autoCapitalize="none"
+          spellcheck={false}
+          value={props.controller.value}
+          onInput={(event) => {
+            props.controller.value = event.currentTarget.value;
+          }}
+          style={{
+            width: '100%',
+            background: argb(palette.background),
+            color: argb(palette.onSurface),
+            border: 'none',
+            outline: 'none',
+            borderRadius: '8px',
+            padding: '14px 16px',
+            fontSize: '20px',
+            fontFamily: 'inherit',
+          }}
+        />
+      </form>
+      <div style={{ color: argb(palette.muted), fontSize: '14px', margin: '14px 0 20px' }}>{IME_HELP}</div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: '12px' }}>
+        <TvFocusable onSelect={() => (props.controller.value = '')} focusColor={palette.surface} padding="10px 20px" testId="ime-clear">
+          <span style={{ fontSize: '17px' }}>Effacer</span>
+        </TvFocusable>
+        <TvFocusable
+          onSelect={() => props.onSubmit(props.controller.value)}
+          color={withOpacity(palette.primary, 0.85)}
+          focusColor={palette.primary}
+          padding="10px 20px"
+          testId="ime-submit"
+        >
+          <span style={{ fontSize: '17px', fontWeight: 700, color: argb(palette.onPrimary) }}>Valider</span>
+        </TvFocusable>
+      </div>
+    </div>
+  );
+}
