@@ -255,6 +255,8 @@ function LayerView(props: { layer: Layer; top: boolean; coveredByScreen: boolean
         <div
           data-testid="dialog-barrier"
           onPointerDown={(event) => {
+            // No mouse down after it: that would move the focus to the page body.
+            event.preventDefault();
             if (event.target === event.currentTarget && layer.dismissible) appNavigator.back();
           }}
           style={{ position: 'absolute', inset: 0, background: `rgba(0, 0, 0, ${layer.barrierOpacity})` }}
@@ -311,7 +313,14 @@ export function NavigatorView(props: { policy: TvFocusTraversalPolicy }): JSX.El
 
   const lastScreen = layers.map((l) => l.kind).lastIndexOf('screen');
   return (
-    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+    <div
+      style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}
+      onMouseDown={(event) => {
+        // A click beside every element keeps the focus where it is, as the remote would.
+        const target = event.target as Element;
+        if (!target.closest('[data-tv-focusable], input, textarea, select')) event.preventDefault();
+      }}
+    >
       {layers.map((layer, index) => (
         <LayerView key={layer.id} layer={layer} top={index === layers.length - 1} coveredByScreen={index < lastScreen} register={register} />
       ))}
