@@ -6,26 +6,30 @@ import { openFixture } from '../test/support/ui_fixture.js';
 
 const PRESSES = 200;
 
-/** In the page: from the key event's time stamp to the first task after the next frame. */
-async function instrument(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const samples: number[] = [];
-    const handling: number[] = [];
-    let began = 0;
-    Object.assign(window, { samples, handling });
-    // Bubbling at the window comes after the traversal's document listener: the handler's own cost.
-    window.addEventListener('keydown', () => handling.push(performance.now() - began));
-    window.addEventListener('keydown', (event) => {
-      began = performance.now();
-      const before = document.activeElement;
-      const start = event.timeStamp;
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          samples.push(document.activeElement !== before ? performance.now() - start : Number.NaN);
-        }, 0),
-      );
-    }, true);
-  });
+/**
+ * In the page (a string: the host side compiles without DOM types): from the key event's
+ * time stamp to the first task after the next frame, and the handlers' own cost (bubbling at
+ * the window comes after the traversal's document listener).
+ */
+const INSTRUMENT = `(() => {
+  const samples = [];
+  const handling = [];
+  let began = 0;
+  Object.assign(window, { samples, handling });
+  window.addEventListener('keydown', () => handling.push(performance.now() - began));
+  window.addEventListener('keydown', (event) => {
+    began = performance.now();
+    const before = document.activeElement;
+    const start = event.timeStamp;
+    requestAnimationFrame(() => setTimeout(() => {
+      samples.push(document.activeElement !== before ? performance.now() - start : Number.NaN);
+    }, 0));
+  }, true);
+})()`;
+
+interface Figures {
+  readonly samples: number[];
+  readonly handling: number[];
 }
 
 function snake(columns: number, rows: number, count: number): string[] {
@@ -48,24 +52,21 @@ function snake(columns: number, rows: number, count: number): string[] {
   return keys;
 }
 
-async function measure(page: Page, mode: string, keys: string[]): Promise<{ samples: number[]; handling: number[] }> {
+async function measure(page: Page, mode: string, keys: string[]): Promise<Figures> {
   await openFixture(page, 'focus_fixture', mode);
   await page.keyboard.press(mode === 'grid' ? 'ArrowRight' : 'ArrowDown'); // first focus
   await page.waitForTimeout(300);
-  await instrument(page);
+  await page.evaluate(INSTRUMENT);
   for (let i = 0; i < keys.length; i++) {
     await page.keyboard.press(keys[i]!);
-    await page.waitForFunction((n) => (window as unknown as { samples: number[] }).samples.length >= n, i + 1);
+    await page.waitForFunction(`window.samples.length >= ${i + 1}`);
   }
-  return page.evaluate(() => {
-    const w = window as unknown as { samples: number[]; handling: number[] };
-    return { samples: w.samples, handling: w.handling };
-  });
+  return page.evaluate<Figures>('({ samples: window.samples, handling: window.handling })');
 }
 
 const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 
-function report(name: string, result: { samples: number[]; handling: number[] }): void {
+function report(name: string, result: Figures): void {
   const moved = result.samples.filter((s) => !Number.isNaN(s)).sort((a, b) => a - b);
   const handling = [...result.handling].sort((a, b) => a - b);
   console.log(
