@@ -57,17 +57,57 @@ function _groupName(categoryId: unknown, categories: ReadonlyMap<string, string>
   return categories.get(id) ?? `Catégorie ${id}`;
 }
 
-interface XtreamSection {
+interface XtreamSection<Row> {
   readonly categories: (api: XtreamApi) => Promise<Map<string, string>>;
   readonly items: (api: XtreamApi) => Promise<JsonObject[]>;
   readonly idKey: string;
+  readonly counter: 'channels' | 'movies' | 'series';
   readonly emptyWarning: string;
   readonly errorPrefix: string;
-  /** Adds the item's row to the buffer and counts it. */
-  readonly collect: (api: XtreamApi, item: JsonObject, id: number, group: string, counters: _Counters) => void;
-  readonly write: (db: AppDatabase) => void;
-  readonly buffered: () => number;
+  readonly row: (api: XtreamApi, item: JsonObject, id: number, group: string) => Row;
+  /** One transaction holding the section's rows in their own position. */
+  readonly insert: (db: AppDatabase, rows: readonly Row[]) => void;
 }
+
+const LIVE_SECTION: XtreamSection<ChannelRow> = {
+  categories: (api) => api.liveCategories(),
+  items: (api) => api.liveStreams(),
+  idKey: 'stream_id',
+  counter: 'channels',
+  emptyWarning: 'Chaînes TV : le serveur n’a renvoyé aucune chaîne',
+  errorPrefix: 'Chaînes TV : ',
+  row: (api, item, id, group) => [jsonText(item.name).trim(), jsonText(item.stream_icon), group, api.liveUrl(id)],
+  insert: (db, rows) => db.insertBatch(rows, [], []),
+};
+
+const VOD_SECTION: XtreamSection<VodRow> = {
+  categories: (api) => api.vodCategories(),
+  items: (api) => api.vodStreams(),
+  idKey: 'stream_id',
+  counter: 'movies',
+  emptyWarning: 'Films : le serveur n’a renvoyé aucun film',
+  errorPrefix: 'Films : ',
+  row: (api, item, id, group) => {
+    const name = jsonText(item.name).trim();
+    const url = api.movieUrl(id, jsonText(item.container_extension));
+    return [name, jsonText(item.stream_icon), group, url, LanguageDetector.detect(name, group)];
+  },
+  insert: (db, rows) => db.insertBatch([], rows, []),
+};
+
+const SERIES_SECTION: XtreamSection<VodRow> = {
+  categories: (api) => api.seriesCategories(),
+  items: (api) => api.allSeries(),
+  idKey: 'series_id',
+  counter: 'series',
+  emptyWarning: 'Séries : le serveur n’a renvoyé aucune série (get_series vide ou bloqué par le fournisseur)',
+  errorPrefix: 'Séries : ',
+  row: (_api, item, id, group) => {
+    const name = jsonText(item.name).trim();
+    return [name, jsonText(item.cover), group, `xtseries://${id}`, LanguageDetector.detect(name, group)];
+  },
+  insert: (db, rows) => db.insertBatch([], [], rows),
+};
 
 /**
  * Fills the catalogue from the configured source: empties it, reads the whole provider
@@ -113,95 +153,44 @@ export class SyncService {
   }
 
   _syncLiveSection(api: XtreamApi, db: AppDatabase, counters: _Counters): AsyncGenerator<SyncProgress> {
-    let rows: ChannelRow[] = [];
-    return this._syncSection(api, db, counters, {
-      categories: (a) => a.liveCategories(),
-      items: (a) => a.liveStreams(),
-      idKey: 'stream_id',
-      emptyWarning: 'Chaînes TV : le serveur n’a renvoyé aucune chaîne',
-      errorPrefix: 'Chaînes TV : ',
-      collect: (a, item, id, group, c) => {
-        rows.push([jsonText(item.name).trim(), jsonText(item.stream_icon), group, a.liveUrl(id)]);
-        c.channels++;
-      },
-      write: (d) => {
-        const batch = rows;
-        rows = [];
-        d.insertBatch(batch, [], []);
-      },
-      buffered: () => rows.length,
-    });
+    return this._syncSection(LIVE_SECTION, api, db, counters);
   }
 
   _syncVodSection(api: XtreamApi, db: AppDatabase, counters: _Counters): AsyncGenerator<SyncProgress> {
-    let rows: VodRow[] = [];
-    return this._syncSection(api, db, counters, {
-      categories: (a) => a.vodCategories(),
-      items: (a) => a.vodStreams(),
-      idKey: 'stream_id',
-      emptyWarning: 'Films : le serveur n’a renvoyé aucun film',
-      errorPrefix: 'Films : ',
-      collect: (a, item, id, group, c) => {
-        const name = jsonText(item.name).trim();
-        const url = a.movieUrl(id, jsonText(item.container_extension));
-        rows.push([name, jsonText(item.stream_icon), group, url, LanguageDetector.detect(name, group)]);
-        c.movies++;
-      },
-      write: (d) => {
-        const batch = rows;
-        rows = [];
-        d.insertBatch([], batch, []);
-      },
-      buffered: () => rows.length,
-    });
+    return this._syncSection(VOD_SECTION, api, db, counters);
   }
 
   _syncSeriesSection(api: XtreamApi, db: AppDatabase, counters: _Counters): AsyncGenerator<SyncProgress> {
-    let rows: VodRow[] = [];
-    return this._syncSection(api, db, counters, {
-      categories: (a) => a.seriesCategories(),
-      items: (a) => a.allSeries(),
-      idKey: 'series_id',
-      emptyWarning: 'Séries : le serveur n’a renvoyé aucune série (get_series vide ou bloqué par le fournisseur)',
-      errorPrefix: 'Séries : ',
-      collect: (_a, item, id, group, c) => {
-        const name = jsonText(item.name).trim();
-        rows.push([name, jsonText(item.cover), group, `xtseries://${id}`, LanguageDetector.detect(name, group)]);
-        c.series++;
-      },
-      write: (d) => {
-        const batch = rows;
-        rows = [];
-        d.insertBatch([], [], batch);
-      },
-      buffered: () => rows.length,
-    });
+    return this._syncSection(SERIES_SECTION, api, db, counters);
   }
 
   /** A failing section becomes a warning and the run goes on; rows already written stay. */
-  private async *_syncSection(
+  private async *_syncSection<Row>(
+    section: XtreamSection<Row>,
     api: XtreamApi,
     db: AppDatabase,
     counters: _Counters,
-    section: XtreamSection,
   ): AsyncGenerator<SyncProgress> {
     try {
       const categories = await section.categories(api);
       const items = await section.items(api);
       if (items.length === 0) counters.warnings.push(section.emptyWarning);
+      let rows: Row[] = [];
       for (const element of items) {
         const item = asJsonObject(element);
         const id = _parseId(item[section.idKey]);
         if (id === undefined) continue;
-        section.collect(api, item, id, _groupName(item.category_id, categories), counters);
-        if (section.buffered() === BATCH_SIZE) {
-          section.write(db);
+        rows.push(section.row(api, item, id, _groupName(item.category_id, categories)));
+        counters[section.counter]++;
+        if (rows.length === BATCH_SIZE) {
+          section.insert(db, rows);
+          rows = [];
           yield counters.progress();
           // Whole lists are in memory: give the host's other work a turn between batches.
           await nextTurn();
         }
       }
-      if (section.buffered() > 0) section.write(db);
+      if (rows.length > 0) section.insert(db, rows);
     } catch (error) {
       counters.warnings.push(section.errorPrefix + withoutExceptionPrefix(errorText(error)));
     }

@@ -86,7 +86,12 @@ export class XtreamApi {
       discardBody(response.body);
       throw new SystemError(`API Xtream HTTP ${response.status} (${action})`);
     }
-    return decodeBulkJson(await response.body.arrayBuffer());
+    return this._decodeBulkJson(await response.body.arrayBuffer());
+  }
+
+  /** The body's JSON value, decoded on the worker thread (empty, "null" and "[]" give an empty list). */
+  _decodeBulkJson(bytes: ArrayBuffer): Promise<unknown> {
+    return decodeBulkJson(bytes);
   }
 
   /** A list answer; any other value (servers answer refused credentials with an object) is empty. */

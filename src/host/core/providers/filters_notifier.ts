@@ -2,15 +2,12 @@ import { FiltersState, toggled } from '../../../common/filters_state.js';
 import type { AppDatabase } from '../database/app_database.js';
 import type { PreferencesStore } from '../../platform/preferences_store.js';
 import type { DbStatsNotifier } from './db_stats_notifier.js';
-import { StateHolder } from './state_holder.js';
+import { parseJsonObject, StoredStateHolder } from './state_holder.js';
 
 export const FILTERS_KEY = 'lumeko.filters';
 
 /** Hidden groups and the languages kept per catalogue, stored in the preferences. */
-export class FiltersNotifier extends StateHolder<FiltersState> {
-  private _loadStarted = false;
-  private _loaded: Promise<void> = Promise.resolve();
-  private _changed = false;
+export class FiltersNotifier extends StoredStateHolder<FiltersState> {
   private _lastWrite: Promise<void> = Promise.resolve();
 
   constructor(
@@ -21,45 +18,32 @@ export class FiltersNotifier extends StateHolder<FiltersState> {
     super(FiltersState.empty);
   }
 
-  build(): Promise<void> {
-    if (!this._loadStarted) {
-      this._loadStarted = true;
-      this._loaded = this._load();
-    }
-    return this._loaded;
-  }
-
-  async _load(): Promise<void> {
-    let loaded: FiltersState;
+  protected async _readStored(): Promise<FiltersState | undefined> {
     try {
       const text = await this._preferences.getString(FILTERS_KEY);
-      if (text === undefined) return;
-      const value: unknown = JSON.parse(text);
-      if (value === null || typeof value !== 'object' || Array.isArray(value)) return;
-      loaded = FiltersState.fromJson(value as Record<string, unknown>);
+      const json = text === undefined ? undefined : parseJsonObject(text);
+      return json && FiltersState.fromJson(json);
     } catch {
       // A stored text of the wrong shape is ignored whole.
-      return;
+      return undefined;
     }
-    // A change made while loading is newer than the stored text.
-    if (!this._changed) this._replace(loaded);
   }
 
   toggleGroup(name: string): void {
-    this._change({ hiddenGroups: toggled(this.state.hiddenGroups, name) });
+    this._changeFilters({ hiddenGroups: toggled(this.state.hiddenGroups, name) });
   }
 
   /** Hidden: exactly `names` become hidden; shown: every group becomes visible. */
   setAllGroupsHidden(hidden: boolean, names: readonly string[]): void {
-    this._change({ hiddenGroups: hidden ? new Set(names) : new Set() });
+    this._changeFilters({ hiddenGroups: hidden ? new Set(names) : new Set() });
   }
 
   toggleMovieLang(code: string): void {
-    this._change({ movieLangs: toggled(this.state.movieLangs, code) });
+    this._changeFilters({ movieLangs: toggled(this.state.movieLangs, code) });
   }
 
   toggleSeriesLang(code: string): void {
-    this._change({ seriesLangs: toggled(this.state.seriesLangs, code) });
+    this._changeFilters({ seriesLangs: toggled(this.state.seriesLangs, code) });
   }
 
   /** Empties the catalogue tables; the filters and the synchronisation record stay. */
@@ -68,9 +52,8 @@ export class FiltersNotifier extends StateHolder<FiltersState> {
     this._dbStats.refresh();
   }
 
-  private _change(changes: Parameters<FiltersState['copyWith']>[0]): void {
-    this._changed = true;
-    this._replace(this.state.copyWith(changes));
+  private _changeFilters(changes: Parameters<FiltersState['copyWith']>[0]): void {
+    this._change(this.state.copyWith(changes));
     void this._persist();
   }
 

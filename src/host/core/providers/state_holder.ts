@@ -36,3 +36,40 @@ export class RevisionCounter extends StateHolder<number> {
     return this.state;
   }
 }
+
+/**
+ * A holder whose value is kept in a store: it starts from its default and takes the stored
+ * value when the load ends, unless the user changed it meanwhile (that change is newer).
+ */
+export abstract class StoredStateHolder<T> extends StateHolder<T> {
+  private _loading: Promise<void> | undefined;
+  private _changedSinceStart = false;
+
+  /** Starts loading the stored value, once; resolves when it is loaded. */
+  build(): Promise<void> {
+    return (this._loading ??= this._load());
+  }
+
+  /** The stored value; undefined when none is stored or it cannot be read. */
+  protected abstract _readStored(): Promise<T | undefined>;
+
+  async _load(): Promise<void> {
+    const stored = await this._readStored();
+    if (stored === undefined || this._changedSinceStart || Object.is(stored, this.state)) return;
+    this._replace(stored);
+  }
+
+  /** Replaces the value on the user's behalf; a load still running will not undo it. */
+  protected _change(next: T): void {
+    this._changedSinceStart = true;
+    this._replace(next);
+  }
+}
+
+/** A stored JSON text read back as an object, or undefined for anything else. */
+export function parseJsonObject(text: string): Record<string, unknown> | undefined {
+  const value: unknown = JSON.parse(text);
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
