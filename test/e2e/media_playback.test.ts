@@ -98,6 +98,20 @@ describe('the video engine in Chromium, through the relay', () => {
     await lab('dispose', id);
   });
 
+  it('gives up a preparation the moment the engine is released', async () => {
+    provider.setFault('movie', { delaySeconds: Infinity });
+    try {
+      const id = `e${++counter}`;
+      await lab('create', id, stream('/movie/demo/demo/1000003.mp4'), SMARTERS);
+      const pending = lab<string | undefined>('initialize', id);
+      await expect.poll(() => provider.requestsTo('movie').some((r) => r.path.endsWith('/1000003.mp4'))).toBe(true);
+      await lab('dispose', id);
+      expect(await pending).toBe('moteur libéré');
+    } finally {
+      provider.setFault('movie', undefined);
+    }
+  });
+
   it('seeks in a movie and goes on from there', async () => {
     const { id } = await open('/movie/demo/demo/1000001.mp4');
     expect((await state(id)).value.duration).toBe(180_000);
@@ -131,6 +145,8 @@ describe('the video engine in Chromium, through the relay', () => {
     expect(provider.requests.length).toBe(requestsBefore);
     await lab('dispose', id);
     expect(await lab('liveElements')).toBe(elementsBefore);
+    // Releasing the engine closes its connection all the way to the provider.
+    await expect.poll(() => media.openLiveStreams()).toBe(0);
   });
 });
 

@@ -26,12 +26,15 @@ const LIVE_WINDOW = 3;
 export interface MediaRoutes {
   readonly routes: ProviderRoute[];
   setSwitches(switches: MediaSwitches): void;
+  /** Live TS answers still being sent: a client that left must not keep one open. */
+  openLiveStreams(): number;
 }
 
 const STREAM_PATH = /^\/(live|movie|series)\/([^/]+)\/([^/]+)\/(\d+)(?:\.(\w+))?$/;
 
 export function mediaRoutes(): MediaRoutes {
   let switches: MediaSwitches = {};
+  let openLive = 0;
   // The live HLS window has been sliding since "before" the provider started, so it is full.
   const segmentSeconds = liveSegmentSeconds();
   const liveEpoch = Date.now() - LIVE_WINDOW * (segmentSeconds[0] ?? 2) * 1000;
@@ -55,7 +58,10 @@ export function mediaRoutes(): MediaRoutes {
       if (refusedUserAgent(req, res)) return;
       const id = Number(idText);
       if (kind === 'live') {
-        if (ext === 'ts') return streamLiveTs(res, context.signal);
+        if (ext === 'ts') {
+          openLive += 1;
+          return streamLiveTs(res, context.signal).finally(() => void (openLive -= 1));
+        }
         if (ext === 'm3u8') return redirect(res, `${context.baseUrl}/hls/live/${id}/index.m3u8`);
         return sendText(res, 404, 'Not found');
       }
@@ -90,6 +96,7 @@ export function mediaRoutes(): MediaRoutes {
   return {
     routes: [streams('live'), streams('movie'), streams('series'), hls],
     setSwitches: (next) => void (switches = { ...next }),
+    openLiveStreams: () => openLive,
   };
 }
 

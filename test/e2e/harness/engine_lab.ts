@@ -66,11 +66,19 @@ const lab = {
       notifications,
     };
   },
-  /** Milliseconds until the element shows its first frame (requestVideoFrameCallback). */
-  firstFrame(id: string): Promise<number> {
+  /** A preview as the live TV screen asks for one: milliseconds from creation to the first frame. */
+  async previewFirstFrame(id: string, url: string, headers: Record<string, string>): Promise<number> {
     const started = performance.now();
+    lab.create(id, url, headers);
+    lab.attach(id, 'preview-surface');
     const video = entry(id).engine.element;
-    return new Promise((resolve) => video.requestVideoFrameCallback(() => resolve(performance.now() - started)));
+    const frame = new Promise<number>((resolve) => video.requestVideoFrameCallback(() => resolve(performance.now() - started)));
+    const failure = await lab.initialize(id);
+    if (failure !== undefined) throw new Error(failure);
+    await lab.play(id);
+    const ms = await frame;
+    await lab.dispose(id);
+    return ms;
   },
   liveElements: () => document.querySelectorAll('video').length,
 };

@@ -1,7 +1,7 @@
 // Real playlists and Xtream answers published by others (see the corpus README), fed through
 // the reader and through whole synchronisations served by the fake provider.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeProvider, type FakeProvider } from '../../../../test/provider/fake_provider.js';
@@ -11,18 +11,10 @@ import { parseM3uStream, type M3uEntry } from '../network/m3u_parser.js';
 import { AppDatabase } from './app_database.js';
 import { SyncService } from './sync_service.js';
 
-/** The shared corpus sits beside the checkout, in a `shared/corpus` folder of an ancestor. */
-function findCorpus(): string | undefined {
-  for (let dir = dirname(fileURLToPath(import.meta.url)); ; dir = dirname(dir)) {
-    const candidate = join(dir, 'shared', 'corpus');
-    if (existsSync(join(candidate, 'README.md'))) return candidate;
-    if (dirname(dir) === dir) return undefined;
-  }
-}
-
-const corpus = process.env.LUMEKO_CORPUS ?? findCorpus();
-const read = (path: string) => readFileSync(join(corpus!, path));
-const playlists = corpus ? readdirSync(join(corpus, 'm3u')).filter((f) => f.endsWith('.m3u')).sort() : [];
+/** Copies of the published files, kept as they were (see their README). */
+const corpus = fileURLToPath(new URL('../../../../test/fixtures/corpus', import.meta.url));
+const read = (path: string) => readFileSync(join(corpus, path));
+const playlists = readdirSync(join(corpus, 'm3u')).filter((f) => f.endsWith('.m3u')).sort();
 
 async function* inChunks(bytes: Uint8Array, size: number) {
   for (let i = 0; i < bytes.length; i += size) yield bytes.subarray(i, i + size);
@@ -34,7 +26,7 @@ async function entriesOf(file: string, chunk = 1024): Promise<M3uEntry[]> {
   return entries;
 }
 
-describe.skipIf(corpus === undefined)('real data', () => {
+describe('real data', () => {
   let provider: FakeProvider;
   let dir: ReturnType<typeof makeTempDir>;
   let db: AppDatabase;

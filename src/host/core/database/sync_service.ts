@@ -7,6 +7,7 @@ import { LanguageDetector, parseM3uStream } from '../network/m3u_parser.js';
 import { discardBody, providerGet } from '../network/provider_http.js';
 import { XtreamApi, asJsonObject, jsonText, type JsonObject } from '../network/xtream_api.js';
 import { AppDatabase, type ChannelRow, type VodRow } from './app_database.js';
+import { localTimestamp } from './local_timestamp.js';
 
 export const BATCH_SIZE = 500;
 
@@ -18,15 +19,6 @@ export const PLAYLIST_START_TIMEOUT_MS = 30_000;
 
 export const FALLBACK_STARTED = 'API Xtream indisponible pour ce fournisseur — tentative via M3U brut…';
 export const FALLBACK_DONE = 'API Xtream indisponible — liste chargée via M3U brut (repli automatique).';
-
-/** Local date and time, ISO 8601 without zone, with milliseconds: 2026-12-19T21:30:05.042. */
-export function localTimestamp(date: Date = new Date()): string {
-  const p = (n: number, width = 2) => String(n).padStart(width, '0');
-  return (
-    `${p(date.getFullYear(), 4)}-${p(date.getMonth() + 1)}-${p(date.getDate())}` +
-    `T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`
-  );
-}
 
 class _Counters {
   channels = 0;

@@ -5,6 +5,8 @@
  * Credentials never reach it: every text is masked before it is stored.
  */
 
+import { maskCredentials } from '../../../common/credential_mask.js';
+
 export const TRACE_CAPACITY = 400;
 
 /** Sends the whole journal to the host's file; failures are the writer's to swallow. */
@@ -12,22 +14,8 @@ export type TraceWriter = (lines: readonly string[]) => Promise<void>;
 
 export type TraceListener = () => void;
 
-const QUERY_CREDENTIAL = /(username|password)=([^&\s]+)/gi;
-const PATH_CREDENTIALS = ['live', 'movie', 'series'].map(
-  (word) => [new RegExp(`/${word}/[^/]+/[^/]+/`, 'g'), `/${word}/***/***/`] as const,
-);
-/**
- * The short live form of the player's legacy variant: origin, exactly three path segments,
- * the last the numeric stream id, and no "live" segment.
- */
-const LEGACY_LIVE = /\b([a-z][a-z0-9+.-]*:\/\/[^/\s?#]+)\/(?!live\/)[^/\s?#]+\/[^/\s?#]+\/(\d+)(?=$|[\s?#"'<>),;])/gi;
-
 /** Hides Xtream credentials in a text; masking a masked text changes nothing. */
-export function mask(text: string): string {
-  let out = text.replace(QUERY_CREDENTIAL, (_all, key: string) => `${key}=***`);
-  for (const [pattern, replacement] of PATH_CREDENTIALS) out = out.replace(pattern, replacement);
-  return out.replace(LEGACY_LIVE, (_all, origin: string, id: string) => `${origin}/***/***/${id}`);
-}
+export const mask = maskCredentials;
 
 const ERROR_CLASSES: ReadonlyArray<readonly [(low: string) => boolean, string]> = [
   [(l) => l.includes('407'), '407 — connexion refusée : ce compte est déjà utilisé ailleurs'],
