@@ -142,4 +142,17 @@ describe('the media relay', () => {
   });
 });
 
+describe('the probe operation', () => {
+  it('answers the status the server gave to the probe', async () => {
+    const call = (url: string) =>
+      rawRequest(`http://127.0.0.1:${running.port}/api/probeStream`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-lumeko-token': running.token },
+        body: JSON.stringify({ url }),
+      });
+    expect(JSON.parse((await call(`${upstream.origin}/hop/0`)).body)).toEqual({ status: 206 });
+    expect(JSON.parse((await call(`${upstream.origin}/locked`)).body)).toEqual({ status: 403 });
+  });
+});
+
 const UPSTREAM_PLACEHOLDER = '{upstream}';
