@@ -46,6 +46,8 @@ beforeAll(async () => {
         }
       };
       pump();
+    } else if (path === '/silent') {
+      // Never answers: the relay must not keep waiting for a page that left.
     } else {
       res.writeHead(403, { 'content-type': 'text/plain' }).end('Accès refusé');
     }
@@ -137,6 +139,18 @@ describe('the media relay', () => {
       .toBe(true);
     expect(last).toBeLessThan(64 * 1024 * 1024);
 
+    page.destroy();
+    await socketClosed(upstream.seen[0]!.socket);
+  });
+});
+
+describe('a page that leaves before the upstream answered', () => {
+  it('drops the upstream request too', async () => {
+    upstream.seen.length = 0;
+    const page = request(relayUrl(`${upstream.origin}/silent`));
+    page.on('error', () => {});
+    page.end();
+    await expect.poll(() => upstream.seen.length).toBe(1);
     page.destroy();
     await socketClosed(upstream.seen[0]!.socket);
   });
