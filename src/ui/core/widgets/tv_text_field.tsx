@@ -4,7 +4,7 @@
 // controller on every keystroke.
 import type { Signal } from '@preact/signals';
 import type { InputHTMLAttributes, JSX } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { showDialog } from '../../app/navigator.js';
 import { argb, palette, withOpacity } from '../theme/app_theme.js';
 import { ensureFocusVisible } from './ensure_focus_visible.js';
@@ -91,7 +91,7 @@ export function TvTextField(props: TvTextFieldProps): JSX.Element {
       onClick={() => void openIme()}
       style={{ cursor: 'pointer', userSelect: 'none' }}
     >
-      <div style={{ color: argb(palette.muted), fontSize: '13px', letterSpacing: '1.4px', fontWeight: 500, marginBottom: '6px' }}>
+      <div style={{ color: argb(palette.muted), fontSize: '0.8rem', letterSpacing: '0.09em', fontWeight: 500, marginBottom: '0.4rem' }}>
         {props.label.toUpperCase()}
       </div>
       <div
@@ -100,7 +100,7 @@ export function TvTextField(props: TvTextFieldProps): JSX.Element {
           border: `2.5px solid ${focused ? argb(palette.primary) : 'transparent'}`,
           transition: 'border-color 160ms',
           background: argb(palette.raised),
-          padding: '12px 16px',
+          padding: '0.75rem 1rem',
         }}
       >
         <div
@@ -112,8 +112,8 @@ export function TvTextField(props: TvTextFieldProps): JSX.Element {
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
-            fontSize: '18px',
-            minHeight: '24px',
+            fontSize: '1.1rem',
+            minHeight: '1.5rem',
             color: text ? argb(palette.onSurface) : argb(palette.dim),
           }}
         >
@@ -134,21 +134,22 @@ export interface ImeDialogProps {
 /** The dialog holding the real input; exported for the screens' own tests only. */
 export function ImeDialog(props: ImeDialogProps): JSX.Element {
   const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
+  // Before the first paint: keys typed right after OK already land in the input.
+  useLayoutEffect(() => {
     input.current?.focus({ preventScroll: true });
   }, []);
   return (
     <div
       data-testid="ime-dialog"
       style={{
-        width: 'min(560px, 90vw)',
+        width: 'min(35rem, 90vw)',
         background: argb(palette.raised),
         borderRadius: '16px',
-        padding: '24px',
+        padding: '1.5rem',
         boxShadow: '0 12px 40px rgba(0,0,0,0.6)',
       }}
     >
-      <div style={{ fontSize: '22px', fontWeight: 700, marginBottom: '16px' }}>Saisie : {props.label}</div>
+      <div style={{ fontSize: '1.35rem', fontWeight: 700, marginBottom: '1rem' }}>Saisie : {props.label}</div>
       <form
         onSubmit={(event) => {
           event.preventDefault();
@@ -175,25 +176,25 @@ export function ImeDialog(props: ImeDialogProps): JSX.Element {
             border: 'none',
             outline: 'none',
             borderRadius: '8px',
-            padding: '14px 16px',
-            fontSize: '20px',
+            padding: '0.85rem 1rem',
+            fontSize: '1.25rem',
             fontFamily: 'inherit',
           }}
         />
       </form>
-      <div style={{ color: argb(palette.muted), fontSize: '14px', margin: '14px 0 20px' }}>{IME_HELP}</div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: '12px' }}>
-        <TvFocusable onSelect={() => (props.controller.value = '')} focusColor={palette.surface} padding="10px 20px" testId="ime-clear">
-          <span style={{ fontSize: '17px' }}>Effacer</span>
+      <div style={{ color: argb(palette.muted), fontSize: '0.9rem', margin: '0.9rem 0 1.25rem' }}>{IME_HELP}</div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: '0.75rem' }}>
+        <TvFocusable onSelect={() => (props.controller.value = '')} focusColor={palette.surface} padding="0.6rem 1.25rem" testId="ime-clear">
+          <span style={{ fontSize: '1.05rem' }}>Effacer</span>
         </TvFocusable>
         <TvFocusable
           onSelect={() => props.onSubmit(props.controller.value)}
           color={withOpacity(palette.primary, 0.85)}
           focusColor={palette.primary}
-          padding="10px 20px"
+          padding="0.6rem 1.25rem"
           testId="ime-submit"
         >
-          <span style={{ fontSize: '17px', fontWeight: 700, color: argb(palette.onPrimary) }}>Valider</span>
+          <span style={{ fontSize: '1.05rem', fontWeight: 700, color: argb(palette.onPrimary) }}>Valider</span>
         </TvFocusable>
       </div>
     </div>

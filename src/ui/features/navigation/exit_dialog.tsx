@@ -7,7 +7,7 @@ export function ExitDialog(props: { onAnswer: (yes: boolean) => void }): JSX.Ele
   return (
     <div
       data-testid="exit-dialog"
-      style={{ width: 'min(420px, 90vw)', background: argb(palette.raised), borderRadius: '16px', padding: '1.5rem' }}
+      style={{ width: 'min(26.25rem, 90vw)', background: argb(palette.raised), borderRadius: '16px', padding: '1.5rem' }}
     >
       <div style={{ fontSize: '1.35rem', fontWeight: 700, marginBottom: '0.75rem' }}>Quitter Lumeko ?</div>
       <div style={{ color: argb(palette.muted), fontSize: '1rem', lineHeight: 1.4, marginBottom: '1.5rem' }}>
