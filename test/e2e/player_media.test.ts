@@ -68,7 +68,7 @@ afterAll(async () => {
 /** Calls the page harness; arguments travel as JSON. */
 const lab = <T>(method: string, ...args: unknown[]): Promise<T> =>
   page.evaluate<T>(`window.engineLab.${method}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
-const player = (id: string) => lab<PlayerState>('state', id);
+const player = (id: string) => lab<PlayerState>('playerState', id);
 const trace = () => lab<string[]>('trace');
 const stream = (path: string) => `${provider.baseUrl}${path}`;
 /** Journal lines written since `from`, without their time stamps. */
@@ -80,7 +80,7 @@ describe('the player session on the real engine', () => {
     provider.clearRequests();
     const from = (await trace()).length;
     try {
-      await lab('open', 'ua', { url: stream('/movie/demo/demo/1000004.mp4'), title: 'Film verrouillé', startPosition: 0, favId: 'f', favKind: 'movie' }, false);
+      await lab('playerOpen', 'ua', { url: stream('/movie/demo/demo/1000004.mp4'), title: 'Film verrouillé', startPosition: 0, favId: 'f', favKind: 'movie' }, false);
       await expect.poll(async () => (await player('ua')).started, { timeout: 30_000 }).toBe(true);
     } finally {
       media.setSwitches({});
@@ -111,13 +111,13 @@ describe('the player session on the real engine', () => {
       });
       if (range !== undefined) expect(range).toMatch(/^bytes=\d+-\d*$/);
     }
-    await lab('close', 'ua');
+    await lab('playerClose', 'ua');
   });
 
   it('walks the whole ladder on a file Chromium cannot decode, then hands it to VLC', async () => {
     const from = (await trace()).length;
     const url = stream(`/movie/demo/demo/${UNDECODABLE_MOVIE_ID}.mkv`);
-    await lab('open', 'hevc', { url, title: 'Film illisible', startPosition: 0, favId: 'h', favKind: 'movie' }, false);
+    await lab('playerOpen', 'hevc', { url, title: 'Film illisible', startPosition: 0, favId: 'h', favKind: 'movie' }, false);
     await expect.poll(async () => (await player('hevc')).closed, { timeout: 60_000 }).toBe(true);
 
     const lines = await linesSince(from);
@@ -152,7 +152,7 @@ describe('the live preview taken over by the player', () => {
     const from = (await trace()).length;
     const requests = provider.requests.length;
 
-    await lab('open', 'big', { url: channel(11).url, title: 'Chaîne 11', favId: channel(11).url, favKind: 'live' }, true);
+    await lab('playerOpen', 'big', { url: channel(11).url, title: 'Chaîne 11', favId: channel(11).url, favKind: 'live' }, true);
     await expect.poll(async () => (await player('big')).started, { timeout: 10_000 }).toBe(true);
     expect(await linesSince(from)).toContain('SUCCÈS: Lecture démarrée (aperçu partagé, sans rechargement)');
     const taken = await player('big');
@@ -161,7 +161,7 @@ describe('the live preview taken over by the player', () => {
     expect(provider.requests.length).toBe(requests);
 
     // Closing the player leaves the preview playing.
-    await lab('close', 'big');
+    await lab('playerClose', 'big');
     const left = await lab<PreviewState>('previewState');
     await expect.poll(async () => (await lab<PreviewState>('previewState')).position, { timeout: 10_000 }).toBeGreaterThan(left.position + 1000);
     expect(left.error).toBeUndefined();

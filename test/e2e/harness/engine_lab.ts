@@ -116,7 +116,7 @@ const player = {
   }),
   previewStop: () => preview.stop(),
   /** Opens a player screen (its session) and starts it as the screen does after its first frame. */
-  open(id: string, inputs: Omit<PlayerInputs, 'preview'>, withPreview: boolean): void {
+  playerOpen(id: string, inputs: Omit<PlayerInputs, 'preview'>, withPreview: boolean): void {
     const record = { closed: false, messages: [] } as unknown as PlayerRecord;
     record.session = new PlayerSession(
       { ...inputs, preview: withPreview ? preview : undefined },
@@ -140,7 +140,7 @@ const player = {
     players.set(id, record);
     void record.session.start();
   },
-  state(id: string) {
+  playerState(id: string) {
     const { session, closed, messages } = players.get(id)!;
     return {
       started: session._started,
@@ -155,7 +155,7 @@ const player = {
       ownsEngine: session._ownsExo,
     };
   },
-  close(id: string): void {
+  playerClose(id: string): void {
     const record = players.get(id)!;
     record.closed = true;
     record.session.dispose();
@@ -164,5 +164,6 @@ const player = {
 };
 
 export type EngineLab = typeof lab & typeof player;
+// Distinct names: the two halves share one object on the page.
 Object.assign(lab, player);
 (window as unknown as { engineLab: EngineLab }).engineLab = lab as EngineLab;
