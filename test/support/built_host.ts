@@ -14,8 +14,13 @@ export interface BuiltHost {
 }
 
 /** The built host as a user starts it, on a free port of its own. */
-export function startBuiltHost(dataDir: string, extraArgs: string[] = []): Promise<BuiltHost> {
+export function startBuiltHost(
+  dataDir: string,
+  extraArgs: string[] = [],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<BuiltHost> {
   const child = spawn(process.execPath, [BUILT_HOST, '--data-dir', dataDir, '--port', '0', ...extraArgs], {
+    env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -3,7 +3,12 @@
  * test itself (see test/support/engine_lab.ts) and injected into the host's own page, so it
  * runs with the page's origin and session token but is never part of the built UI.
  */
+import type { LiveChannel } from '../../../src/common/catalog_models.js';
+import { PlayerTrace } from '../../../src/ui/core/diagnostics/player_trace.js';
 import { HtmlVideoEngine } from '../../../src/ui/core/player/html_video_engine.js';
+import { LivePreviewController } from '../../../src/ui/core/player/live_preview.js';
+import { PlayerSession, type PlayerInputs } from '../../../src/ui/features/player/player_session.js';
+import { hostPlayerHost, hostPlayerStore } from '../../../src/ui/features/player/player_ports.js';
 
 export interface LabState {
   readonly value: HtmlVideoEngine['value'];
@@ -83,5 +88,81 @@ const lab = {
   liveElements: () => document.querySelectorAll('video').length,
 };
 
-export type EngineLab = typeof lab;
-(window as unknown as { engineLab: EngineLab }).engineLab = lab;
+// The live preview and the player session as the screens will drive them, on real engines.
+const createEngine = (url: string, headers: Readonly<Record<string, string>>) => new HtmlVideoEngine(url, headers);
+const pictureOf = (engine: unknown) => (engine instanceof HtmlVideoEngine ? engine : undefined);
+const preview = new LivePreviewController(createEngine);
+preview.addListener(() => {
+  // The live TV screen draws the preview's picture in its pane, until a player takes it.
+  const engine = pictureOf(preview.player);
+  if (engine && !engine.element.isConnected) engine.attachTo(surface('preview-surface'));
+});
+
+interface PlayerRecord {
+  session: PlayerSession;
+  closed: boolean;
+  messages: string[];
+}
+const players = new Map<string, PlayerRecord>();
+
+const player = {
+  previewPlay: (channel: LiveChannel) => preview.play(channel),
+  previewState: () => ({
+    connecting: preview.connecting,
+    error: preview.error,
+    channel: preview.channel?.id,
+    surface: pictureOf(preview.player)?.element.parentElement?.id,
+    position: preview.player?.value.position ?? 0,
+  }),
+  previewStop: () => preview.stop(),
+  /** Opens a player screen (its session) and starts it as the screen does after its first frame. */
+  open(id: string, inputs: Omit<PlayerInputs, 'preview'>, withPreview: boolean): void {
+    const record = { closed: false, messages: [] } as unknown as PlayerRecord;
+    record.session = new PlayerSession(
+      { ...inputs, preview: withPreview ? preview : undefined },
+      {
+        screen: {
+          isShown: () => !record.closed,
+          redraw: () => pictureOf(record.session?._exo)?.attachTo(surface(`player-${id}`)),
+          close: () => {
+            record.closed = true;
+            record.session.dispose();
+          },
+          replaceWith: () => {},
+          showMessage: (text) => void record.messages.push(text),
+          focusRoot: () => {},
+        },
+        store: hostPlayerStore,
+        host: hostPlayerHost,
+        createEngine,
+      },
+    );
+    players.set(id, record);
+    void record.session.start();
+  },
+  state(id: string) {
+    const { session, closed, messages } = players.get(id)!;
+    return {
+      started: session._started,
+      showError: session._showError,
+      failed: session._failed,
+      currentUrl: session._currentUrl,
+      closed,
+      messages,
+      surface: pictureOf(session._exo)?.element.parentElement?.id,
+      paused: pictureOf(session._exo)?.element.paused,
+      position: session._exo?.value.position ?? 0,
+      ownsEngine: session._ownsExo,
+    };
+  },
+  close(id: string): void {
+    const record = players.get(id)!;
+    record.closed = true;
+    record.session.dispose();
+  },
+  trace: () => PlayerTrace.instance.lines,
+};
+
+export type EngineLab = typeof lab & typeof player;
+Object.assign(lab, player);
+(window as unknown as { engineLab: EngineLab }).engineLab = lab as EngineLab;

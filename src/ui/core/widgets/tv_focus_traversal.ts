@@ -120,7 +120,8 @@ export class TvFocusTraversalPolicy {
     if (back) return this.place(back);
     const members = directMembers(scope);
     const rect = rectOf(focusedChild);
-    if (!rect) return this.place(this.findFirstFocusInDirection(scope, direction) ?? scope);
+    // Not laid out: the browser moves the focus off such an element itself, so this is brief.
+    if (!rect) return false;
     const index = neighbourInDirection(rect, measure(members), members.indexOf(focusedChild), direction);
     if (index === -1) return false;
     let target = members[index]!;
