@@ -65,8 +65,8 @@ function readCommandLine(argv: readonly string[]): CommandLine | 'help' {
 async function serveLumeko(line: CommandLine): Promise<void> {
   setDocumentsDirectory(line.dataDir);
   const db = AppDatabase.instance;
-  await db.open(line.dataDir);
   const lock = acquireStoreLock(line.dataDir, 'host');
+  await db.open(line.dataDir);
 
   let kiosk: KioskWindow | undefined;
   const host = await startHostServer({

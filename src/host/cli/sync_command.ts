@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { maskCredentials } from '../../common/credential_mask.js';
 import { IptvSource } from '../../common/iptv_source.js';
 import type { SyncProgress } from '../../common/sync_progress.js';
@@ -74,7 +73,6 @@ export async function runSyncCommand(line: SyncCommandLine, output: SyncCommandO
 
   let lock;
   try {
-    mkdirSync(line.dataDir, { recursive: true });
     lock = acquireStoreLock(line.dataDir, 'sync');
   } catch (error) {
     say(output.err, errorText(error));

@@ -1,4 +1,4 @@
-import { closeSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const LOCK_FILE = 'lumeko.lock';
@@ -32,9 +32,10 @@ function readOwner(path: string): LockOwner | undefined {
 
 /**
  * One process writes a store at a time: a serving host or a headless sync. A lock left by a
- * process that died is taken over.
+ * process that died is taken over. Creates the data directory when it is missing.
  */
 export function acquireStoreLock(dataDir: string, role: string): StoreLock {
+  mkdirSync(dataDir, { recursive: true });
   const path = join(dataDir, LOCK_FILE);
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
