@@ -1,25 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawRequest } from '../../../test/support/raw_http.js';
-import { makeTempDir } from '../../../test/support/temp_dir.js';
-import { AppDatabase } from '../core/database/app_database.js';
-import { startHostServer, type RunningHost } from './host_server.js';
+import { startTestHost, type TestHost } from '../../../test/support/test_host.js';
+import type { RunningHost } from './host_server.js';
 
-let dir: ReturnType<typeof makeTempDir>;
-let db: AppDatabase;
+let testHost: TestHost;
 let running: RunningHost;
 let base: string;
 
 beforeAll(async () => {
-  dir = makeTempDir();
-  db = new AppDatabase();
-  await db.open(dir.path);
-  running = await startHostServer({ db, dataDir: dir.path, uiDir: dir.path, host: '127.0.0.1', port: 0 });
+  testHost = await startTestHost();
+  running = testHost.running;
   base = `http://127.0.0.1:${running.port}`;
 });
 afterAll(async () => {
-  await running.close();
-  db.close();
-  dir.remove();
+  await testHost.close();
 });
 
 const ping = (headers: Record<string, string>) =>

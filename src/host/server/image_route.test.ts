@@ -4,13 +4,12 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLoopbackServer, type LoopbackServer } from '../../../test/support/loopback_server.js';
 import { makeTempDir } from '../../../test/support/temp_dir.js';
-import { AppDatabase } from '../core/database/app_database.js';
+import { startTestHost, type TestHost } from '../../../test/support/test_host.js';
 import { ImageCache } from '../core/images/image_cache.js';
-import { startHostServer, type RunningHost } from './host_server.js';
+import type { RunningHost } from './host_server.js';
 
 let poster: Buffer;
-let dir: ReturnType<typeof makeTempDir>;
-let db: AppDatabase;
+let testHost: TestHost;
 let running: RunningHost;
 let upstream: LoopbackServer;
 
@@ -23,16 +22,12 @@ beforeAll(async () => {
     else if (path === '/page') res.writeHead(200, { 'content-type': 'text/html' }).end('<html>pas une image</html>');
     else res.writeHead(404).end();
   });
-  dir = makeTempDir();
-  db = new AppDatabase();
-  await db.open(dir.path);
-  running = await startHostServer({ db, dataDir: dir.path, uiDir: dir.path, host: '127.0.0.1', port: 0 });
+  testHost = await startTestHost();
+  running = testHost.running;
 });
 afterAll(async () => {
-  await running.close();
+  await testHost.close();
   await upstream.close();
-  db.close();
-  dir.remove();
 });
 
 async function get(url: string) {
@@ -66,7 +61,7 @@ describe('/img', () => {
     const again = await get(imgUrl(`${upstream.origin}/poster.png`));
     expect(again.bytes.equals(first.bytes)).toBe(true);
     expect(upstream.seen).toHaveLength(1);
-    expect(readdirSync(join(dir.path, 'image_cache')).filter((f) => f.endsWith('.webp'))).toHaveLength(1);
+    expect(readdirSync(join(testHost.store.dir, 'image_cache')).filter((f) => f.endsWith('.webp'))).toHaveLength(1);
   });
 
   it('follows a redirect and never enlarges a small image', async () => {

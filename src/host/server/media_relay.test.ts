@@ -2,16 +2,14 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLoopbackServer, socketClosed, type LoopbackServer } from '../../../test/support/loopback_server.js';
 import { rawRequest } from '../../../test/support/raw_http.js';
-import { makeTempDir } from '../../../test/support/temp_dir.js';
+import { startTestHost, type TestHost } from '../../../test/support/test_host.js';
 import { relayQuery } from '../../common/media_relay_url.js';
-import { AppDatabase } from '../core/database/app_database.js';
-import { startHostServer, type RunningHost } from './host_server.js';
+import type { RunningHost } from './host_server.js';
 
 const FILE = Buffer.from(Array.from({ length: 5000 }, (_, i) => 32 + ((i * 7) % 95)));
 const ATTEMPT = { 'User-Agent': 'IPTVSmartersPro/2.4.0', Accept: '*/*', Connection: 'Keep-Alive' };
 
-let dir: ReturnType<typeof makeTempDir>;
-let db: AppDatabase;
+let testHost: TestHost;
 let running: RunningHost;
 let upstream: LoopbackServer;
 /** Bytes the endless upstream managed to hand to its socket, per request. */
@@ -52,16 +50,12 @@ beforeAll(async () => {
       res.writeHead(403, { 'content-type': 'text/plain' }).end('Accès refusé');
     }
   });
-  dir = makeTempDir();
-  db = new AppDatabase();
-  await db.open(dir.path);
-  running = await startHostServer({ db, dataDir: dir.path, uiDir: dir.path, host: '127.0.0.1', port: 0 });
+  testHost = await startTestHost();
+  running = testHost.running;
 });
 afterAll(async () => {
-  await running.close();
+  await testHost.close();
   await upstream.close();
-  db.close();
-  dir.remove();
 });
 
 const relayUrl = (url: string, headers: Record<string, string> = ATTEMPT, token = running.token) => {

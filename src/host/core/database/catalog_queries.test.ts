@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTempDir } from '../../../../test/support/temp_dir.js';
+import { openTempStore, type TempStore } from '../../../../test/support/test_host.js';
 import { AppDatabase, type ChannelRow, type VodRow } from './app_database.js';
 
-let dir: ReturnType<typeof makeTempDir>;
+let temp: TempStore;
 let store: AppDatabase;
 
 beforeEach(async () => {
-  dir = makeTempDir();
-  store = new AppDatabase();
-  await store.open(dir.path);
+  temp = await openTempStore();
+  store = temp.db;
 });
 afterEach(() => {
-  store.close();
-  dir.remove();
+  temp.close();
 });
 
 const ch = (name: string, group: string): ChannelRow => [name, `http://img/${name}.png`, group, `http://p/live/${name}.ts`];

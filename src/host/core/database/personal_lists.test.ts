@@ -1,19 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTempDir } from '../../../../test/support/temp_dir.js';
+import { openTempStore, type TempStore } from '../../../../test/support/test_host.js';
 import { AppDatabase } from './app_database.js';
 
-let dir: ReturnType<typeof makeTempDir>;
+let temp: TempStore;
 let store: AppDatabase;
 
 beforeEach(async () => {
-  dir = makeTempDir();
-  store = new AppDatabase();
-  await store.open(dir.path);
+  temp = await openTempStore();
+  store = temp.db;
 });
 afterEach(() => {
   vi.useRealTimers();
-  store.close();
-  dir.remove();
+  temp.close();
 });
 
 /** Each write one millisecond after the previous one, so "newest first" is well defined. */

@@ -2,24 +2,18 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rawRequest } from '../../../../test/support/raw_http.js';
-import { makeTempDir } from '../../../../test/support/temp_dir.js';
-import { AppDatabase } from '../../core/database/app_database.js';
-import { startHostServer, type RunningHost } from '../host_server.js';
+import { startTestHost, type TestHost } from '../../../../test/support/test_host.js';
+import type { RunningHost } from '../host_server.js';
 
-let dir: ReturnType<typeof makeTempDir>;
-let db: AppDatabase;
+let testHost: TestHost;
 let running: RunningHost;
 
 beforeAll(async () => {
-  dir = makeTempDir();
-  db = new AppDatabase();
-  await db.open(dir.path);
-  running = await startHostServer({ db, dataDir: dir.path, uiDir: dir.path, host: '127.0.0.1', port: 0 });
+  testHost = await startTestHost();
+  running = testHost.running;
 });
 afterAll(async () => {
-  await running.close();
-  db.close();
-  dir.remove();
+  await testHost.close();
 });
 
 const post = (lines: unknown) =>
@@ -33,7 +27,7 @@ describe('writePlayerTrace', () => {
   it('writes the page journal into the data directory', async () => {
     const res = await post(['[12:00:00] SESSION: Lecture demandée : Arte', '[12:00:01] EXO: ok']);
     expect(JSON.parse(res.body)).toEqual({ written: true });
-    expect(readFileSync(join(dir.path, 'player_trace.log'), 'utf8')).toBe(
+    expect(readFileSync(join(testHost.store.dir, 'player_trace.log'), 'utf8')).toBe(
       '[12:00:00] SESSION: Lecture demandée : Arte\n[12:00:01] EXO: ok',
     );
   });
