@@ -9,12 +9,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startFakeProvider } from './fake_provider.js';
+import { mediaRoutes } from './media_routes.js';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 const provider = await startFakeProvider({
   catalogue: { seed: 1, channels: 1500, movies: 4000, series: 600 },
   playlist: { entries: 5000, seed: 1 },
+  // Every stream of the catalogue plays one of the committed media fixtures.
+  extraRoutes: mediaRoutes().routes,
 });
 const dataDir = mkdtempSync(join(tmpdir(), 'lumeko-demo-'));
 
@@ -26,6 +29,13 @@ if (build.status !== 0) {
 }
 
 const hostMain = join(root, 'dist', 'node', 'host', 'main.js');
+// The catalogue is ready before the page opens; the headless sync leaves the store to the host.
+// Not spawnSync: the provider answering it runs in this very process.
+const sync = spawn(process.execPath, [hostMain, 'sync', provider.sourceLine, '--data-dir', dataDir], {
+  cwd: root,
+  stdio: 'inherit',
+});
+await new Promise((resolve) => sync.once('exit', resolve));
 const host = spawn(process.execPath, [hostMain, '--data-dir', dataDir, '--port', '0', ...process.argv.slice(2)], {
   cwd: root,
   stdio: ['inherit', 'pipe', 'inherit'],
@@ -44,7 +54,7 @@ host.stdout.on('data', (chunk: Buffer) => {
 Fournisseur de démonstration : ${provider.baseUrl}
   ${provider.catalogue.channelCount} chaînes, ${provider.catalogue.movieCount} films, ${provider.catalogue.seriesCount} séries
 Lumeko : ${match[1]}
-Dans Réglages → Source, saisissez :
+Catalogue déjà synchronisé depuis :
   ${provider.sourceLine}
 (ou une liste M3U simple : ${provider.plainPlaylistUrl()})
 Dossier de données temporaire : ${dataDir}
