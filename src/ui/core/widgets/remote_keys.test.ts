@@ -30,6 +30,8 @@ describe('remoteKeyOf', () => {
     [{ key: 'MediaTrackPrevious' }, 'previous'],
     [{ key: 'MediaFastForward' }, 'fastForward'],
     [{ key: 'Unidentified', keyCode: 10252 }, 'playPause'],
+    [{ key: 'Unidentified', keyCode: 10233 }, 'next'],
+    [{ key: 'Unidentified', keyCode: 10232 }, 'previous'],
     [{ key: 'Unidentified', keyCode: 412 }, 'rewind'],
   ])('%o → %s', (init, expected) => {
     expect(remoteKeyOf(key(init))).toBe(expected);

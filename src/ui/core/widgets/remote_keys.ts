@@ -81,6 +81,8 @@ const BY_KEY_CODE: Readonly<Record<number, RemoteKey>> = {
   425: 'next',
   177: 'previous',
   424: 'previous',
+  10233: 'next', // Tizen
+  10232: 'previous', // Tizen
   417: 'fastForward',
   228: 'fastForward', // Fire TV
   412: 'rewind',
