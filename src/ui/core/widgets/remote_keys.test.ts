@@ -17,6 +17,7 @@ describe('remoteKeyOf', () => {
     [{ key: 'GamepadA' }, 'ok'],
     [{ key: ' ' }, null],
     [{ key: 'a' }, null],
+    [{ key: 'Accept' }, null],
     [{ key: 'Escape' }, 'back'],
     [{ key: 'Backspace' }, 'back'],
     [{ key: 'BrowserBack' }, 'back'],

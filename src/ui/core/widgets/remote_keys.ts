@@ -31,7 +31,6 @@ export const GAMEPAD_KEYS = {
 const BY_KEY: Readonly<Record<string, RemoteKey>> = {
   Enter: 'ok',
   Select: 'ok',
-  Accept: 'ok',
   [GAMEPAD_KEYS.a]: 'ok',
   Escape: 'back',
   Backspace: 'back',
