@@ -65,6 +65,14 @@ export function focusElement(element: HTMLElement): void {
   element.focus({ preventScroll: true });
 }
 
+/** `autofocus`: the element takes the focus unless another element of its scope already holds it. */
+export function autofocusElement(element: HTMLElement): void {
+  const scope = nearestScope(element);
+  const active = element.ownerDocument.activeElement;
+  const taken = active instanceof HTMLElement && active !== element.ownerDocument.body && active !== scope && scope !== null && scope.contains(active);
+  if (!taken) focusElement(element);
+}
+
 interface Move {
   readonly direction: Direction;
   readonly from: HTMLElement;
