@@ -272,6 +272,14 @@ describe('filters and the external-player flag', () => {
     expect(storedFilters()).toBe('{"hiddenGroups":[],"movieLangs":["FR","AR"],"seriesLangs":["EN"]}');
   });
 
+  it('has the last change on disk once the host has stopped', async () => {
+    const { call } = await startHost();
+    await call('toggleGroup', { name: 'Sport' });
+    await running!.close();
+    running = undefined;
+    expect(storedFilters()).toBe('{"hiddenGroups":["Sport"],"movieLangs":[],"seriesLangs":[]}');
+  });
+
   it.each([
     ['"hiddenGroups" a text', '{"hiddenGroups":"Sport","movieLangs":["FR"]}', { hiddenGroups: [], movieLangs: [], seriesLangs: [] }],
     ['an element not a text', '{"hiddenGroups":["A"],"movieLangs":[1]}', { hiddenGroups: [], movieLangs: [], seriesLangs: [] }],
