@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { GroupInfo, LiveChannel, SearchHit, VodItem } from '../catalog_models.js';
+import { ITEM_KINDS, type GroupInfo, type LiveChannel, type SearchHit, type VodItem } from '../catalog_models.js';
 import { endpoint } from './endpoint.js';
 
 /**
@@ -11,7 +11,7 @@ export const MAX_GROUP_NAMES = 20_000;
 /** Sets travel as arrays in their insertion order. */
 const texts = z.array(z.string()).max(5_000);
 const groupNames = z.array(z.string()).max(MAX_GROUP_NAMES);
-const itemKind = z.enum(['live', 'movie', 'series']);
+const itemKind = z.enum(ITEM_KINDS);
 const vodKind = z.enum(['movie', 'series']);
 const offset = z.number().int().min(0);
 const group = z.string().nullable().optional();
