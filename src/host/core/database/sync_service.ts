@@ -124,6 +124,8 @@ export class SyncService {
     db.clearCatalog();
     db.setMeta('last_sync_start', localTimestamp());
     db.setMeta('last_sync_mode', 'xtream-api');
+    // Warnings are written only when a run has some: a previous run's must not be shown as this one's.
+    db.setMeta('last_sync_warnings', '');
 
     const api = new XtreamApi(source);
     const counters = new _Counters();
@@ -140,7 +142,7 @@ export class SyncService {
     }
     db.setMeta('last_sync_warnings', FALLBACK_STARTED);
     yield new _Counters().progress();
-    yield* this._runM3u(new M3uSource(source.m3uUrl));
+    yield* this._runM3u(new M3uSource(source.m3uUrl), true);
     db.setMeta('last_sync_warnings', FALLBACK_DONE);
   }
 
@@ -189,11 +191,13 @@ export class SyncService {
     yield counters.progress();
   }
 
-  async *_runM3u(source: M3uSource): AsyncGenerator<SyncProgress> {
+  /** `fallBack`: run for an Xtream server whose API gave nothing; its first warning stays stored. */
+  async *_runM3u(source: M3uSource, fallBack = false): AsyncGenerator<SyncProgress> {
     const db = this._db;
     db.clearCatalog();
     db.setMeta('last_sync_start', localTimestamp());
     db.setMeta('last_sync_mode', 'm3u-stream');
+    if (!fallBack) db.setMeta('last_sync_warnings', '');
 
     // The playlist URL of an Xtream fall-back carries the password: never show or store it.
     const shownUrl = maskCredentials(source.url);
