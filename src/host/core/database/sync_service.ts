@@ -3,6 +3,7 @@ import { maskCredentials } from '../../../common/credential_mask.js';
 import { M3uSource, XtreamSource, type IptvSource } from '../../../common/iptv_source.js';
 import type { SyncProgress } from '../../../common/sync_progress.js';
 import { SystemError, errorText, withoutExceptionPrefix } from '../../../common/system_error.js';
+import { trimUnicode } from '../../../common/unicode_trim.js';
 import { LanguageDetector, parseM3uStream } from '../network/m3u_parser.js';
 import { discardBody, providerGet } from '../network/provider_http.js';
 import { XtreamApi, asJsonObject, jsonText, type JsonObject } from '../network/xtream_api.js';
@@ -68,7 +69,7 @@ const LIVE_SECTION: XtreamSection<ChannelRow> = {
   counter: 'channels',
   emptyWarning: 'Chaînes TV : le serveur n’a renvoyé aucune chaîne',
   errorPrefix: 'Chaînes TV : ',
-  row: (api, item, id, group) => [jsonText(item.name).trim(), jsonText(item.stream_icon), group, api.liveUrl(id)],
+  row: (api, item, id, group) => [trimUnicode(jsonText(item.name)), jsonText(item.stream_icon), group, api.liveUrl(id)],
   insert: (db, rows) => db.insertBatch(rows, [], []),
 };
 
@@ -80,7 +81,7 @@ const VOD_SECTION: XtreamSection<VodRow> = {
   emptyWarning: 'Films : le serveur n’a renvoyé aucun film',
   errorPrefix: 'Films : ',
   row: (api, item, id, group) => {
-    const name = jsonText(item.name).trim();
+    const name = trimUnicode(jsonText(item.name));
     const url = api.movieUrl(id, jsonText(item.container_extension));
     return [name, jsonText(item.stream_icon), group, url, LanguageDetector.detect(name, group)];
   },
@@ -95,7 +96,7 @@ const SERIES_SECTION: XtreamSection<VodRow> = {
   emptyWarning: 'Séries : le serveur n’a renvoyé aucune série (get_series vide ou bloqué par le fournisseur)',
   errorPrefix: 'Séries : ',
   row: (_api, item, id, group) => {
-    const name = jsonText(item.name).trim();
+    const name = trimUnicode(jsonText(item.name));
     return [name, jsonText(item.cover), group, `xtseries://${id}`, LanguageDetector.detect(name, group)];
   },
   insert: (db, rows) => db.insertBatch([], [], rows),
