@@ -66,7 +66,7 @@ export const GroupInfo = {
 
 /** Kinds of favourites, recents and search hits: the table an item comes from. */
 export type ItemKind = 'live' | 'movie' | 'series';
-export const ITEM_KINDS: readonly ItemKind[] = ['live', 'movie', 'series'];
+export const ITEM_KINDS = ['live', 'movie', 'series'] as const satisfies readonly ItemKind[];
 export type VodKind = Exclude<ItemKind, 'live'>;
 
 export interface SearchHit {

@@ -1,17 +1,24 @@
 import { z } from 'zod';
-import type { GroupInfo, LiveChannel, SearchHit, VodItem } from '../catalog_models.js';
+import { ITEM_KINDS, type GroupInfo, type LiveChannel, type SearchHit, type VodItem } from '../catalog_models.js';
 import { endpoint } from './endpoint.js';
+
+/**
+ * Most group names a hidden set may hold: the filters accept this many, so every query must
+ * too. With the languages on top it stays under SQLite's 32 766 bound values.
+ */
+export const MAX_GROUP_NAMES = 20_000;
 
 /** Sets travel as arrays in their insertion order. */
 const texts = z.array(z.string()).max(5_000);
-const itemKind = z.enum(['live', 'movie', 'series']);
+const groupNames = z.array(z.string()).max(MAX_GROUP_NAMES);
+const itemKind = z.enum(ITEM_KINDS);
 const vodKind = z.enum(['movie', 'series']);
 const offset = z.number().int().min(0);
 const group = z.string().nullable().optional();
 const none = z.object({}).strict();
 
 const vodPage = z
-  .object({ group, hiddenGroups: texts, languages: texts, offset })
+  .object({ group, hiddenGroups: groupNames, languages: texts, offset })
   .strict();
 
 const item = {
@@ -35,7 +42,7 @@ export type PersonalRow = Readonly<Record<string, unknown>>;
 
 export const catalogApi = {
   channels: endpoint<LiveChannel[]>()(
-    z.object({ hiddenGroups: texts, limit: z.number().int().min(1).max(1_000), group, offset: offset.optional() }).strict(),
+    z.object({ hiddenGroups: groupNames, limit: z.number().int().min(1).max(1_000), group, offset: offset.optional() }).strict(),
   ),
   movies: endpoint<VodItem[]>()(vodPage),
   series: endpoint<VodItem[]>()(vodPage),

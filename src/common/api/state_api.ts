@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { IptvSourceJson } from '../iptv_source.js';
+import { MAX_GROUP_NAMES } from './catalog_api.js';
 import { endpoint } from './endpoint.js';
 
 const none = z.object({}).strict();
@@ -19,7 +20,7 @@ export const stateApi = {
   startSync: endpoint<{ readonly started: boolean }>()(z.object({ source: iptvSourceSchema }).strict()),
   toggleGroup: endpoint<null>()(z.object({ name: z.string() }).strict()),
   setAllGroupsHidden: endpoint<null>()(
-    z.object({ hidden: z.boolean(), names: z.array(z.string()).max(20_000) }).strict(),
+    z.object({ hidden: z.boolean(), names: z.array(z.string()).max(MAX_GROUP_NAMES) }).strict(),
   ),
   toggleMovieLang: endpoint<null>()(z.object({ code: z.string() }).strict()),
   toggleSeriesLang: endpoint<null>()(z.object({ code: z.string() }).strict()),

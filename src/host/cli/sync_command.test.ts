@@ -4,8 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startFakeProvider, type FakeProvider } from '../../../test/provider/fake_provider.js';
 import { makeTempDir } from '../../../test/support/temp_dir.js';
 import { AppDatabase } from '../core/database/app_database.js';
+import { NOTHING_INDEXED } from '../core/providers/sync_notifier.js';
 import { LOCK_FILE } from '../platform/store_lock.js';
-import { NOTHING_INDEXED, runSyncCommand, type SyncCommandOutput } from './sync_command.js';
+import { runSyncCommand, type SyncCommandOutput } from './sync_command.js';
 
 const PASSWORD = 'Mot2Passe+Secret';
 let provider: FakeProvider;

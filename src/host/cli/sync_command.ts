@@ -4,6 +4,7 @@ import type { SyncProgress } from '../../common/sync_progress.js';
 import { errorText, withoutExceptionPrefix } from '../../common/system_error.js';
 import { AppDatabase } from '../core/database/app_database.js';
 import { SyncService } from '../core/database/sync_service.js';
+import { NOTHING_INDEXED } from '../core/providers/sync_notifier.js';
 import { closeBulkJsonWorker } from '../core/network/bulk_json_worker.js';
 import { acquireStoreLock } from '../platform/store_lock.js';
 
@@ -18,9 +19,6 @@ export interface SyncCommandOutput {
   err(line: string): void;
   progress(line: string): void;
 }
-
-export const NOTHING_INDEXED =
-  'Aucun élément indexé — la liste est vide, inaccessible, ou le serveur n’a pas renvoyé de contenu M3U valide.';
 
 export function terminalOutput(): SyncCommandOutput {
   const tty = process.stderr.isTTY === true;

@@ -94,6 +94,11 @@ export class CredentialStore {
     return write;
   }
 
+  /** Waits for every write queued so far. */
+  async flush(): Promise<void> {
+    await this._writes;
+  }
+
   /** Which store holds the secrets, for the diagnostics and the tests. */
   async kind(): Promise<'keyring' | 'file'> {
     return (await this._choose()) instanceof KeyringBackend ? 'keyring' : 'file';

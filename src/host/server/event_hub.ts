@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import { streamSSE } from 'hono/streaming';
+import { HEARTBEAT_EVENT } from '../../common/api/host_events.js';
 
 type Listener = (name: string, json: string) => void;
 
@@ -33,7 +34,7 @@ export class EventHub {
       };
       this._listeners.add(listener);
       const heartbeat = setInterval(() => {
-        queue.push(['heartbeat', String(Date.now())]);
+        queue.push([HEARTBEAT_EVENT, String(Date.now())]);
         wake?.();
       }, this._heartbeatMs);
       stream.onAbort(() => {

@@ -51,10 +51,12 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
   const token = randomBytes(24).toString('base64url');
   const events = new EventHub();
   // The holders live as long as the host: a sync started by one page outlives every page.
+  const preferences = new PreferencesStore(options.dataDir);
+  const credentials = options.credentials ?? new CredentialStore(options.dataDir);
   const providers = new ProviderRegistry({
     db: options.db,
-    preferences: new PreferencesStore(options.dataDir),
-    credentials: options.credentials ?? new CredentialStore(options.dataDir),
+    preferences,
+    credentials,
     runSync: options.runSync ?? ((source) => new SyncService(options.db).run(source)),
   });
   await loadAllProviders(providers);
@@ -90,10 +92,13 @@ export async function startHostServer(options: HostServerOptions): Promise<Runni
     token,
     events,
     providers,
-    close: () =>
-      new Promise<void>((resolve) => {
+    close: async () => {
+      await new Promise<void>((resolve) => {
         server.close(() => resolve());
         (server as { closeAllConnections?: () => void }).closeAllConnections?.();
-      }),
+      });
+      // A change answered just before the stop is still being written; the process exits next.
+      await Promise.all([preferences.flush(), credentials.flush()]);
+    },
   };
 }

@@ -12,8 +12,6 @@ import {
 export const VOD_PAGE_SIZE = 40;
 /** Latest additions shown on the home dashboard, per catalogue. */
 export const RECENT_ADDITIONS = 14;
-/** Search hits kept per table. */
-export const SEARCH_LIMIT_PER_KIND = 30;
 
 /** "?,?,?" for n = 3: bound values only, never user text, enter the SQL. */
 export function placeholders(n: number): string {

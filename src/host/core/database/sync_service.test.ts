@@ -85,6 +85,7 @@ describe('Xtream run', () => {
     ]);
     answer('get_series_categories', [{ category_id: '200', category_name: 'Séries' }]);
     answer('get_series', [{ series_id: 7, name: 'MULTI - Série', cover: 'http://i/s7.jpg', category_id: 200 }]);
+    db.setMeta('last_sync_warnings', 'Séries : avertissement de la synchronisation précédente');
 
     expect(await events(xtream)).toEqual([p(6, 0, 0), p(6, 3, 0), p(6, 3, 1), p(6, 3, 1)]);
 
@@ -111,7 +112,7 @@ describe('Xtream run', () => {
     expect(db.getMeta('last_sync_url')).toBe(provider.baseUrl);
     expect(db.getMeta('last_sync_start')).toMatch(TIMESTAMP);
     expect(db.getMeta('last_sync_end')).toMatch(TIMESTAMP);
-    expect(db.getMeta('last_sync_warnings')).toBeUndefined();
+    expect(db.getMeta('last_sync_warnings')).toBe('');
     expect(provider.requests.map((r) => r.query.action)).toEqual(ACTIONS);
   });
 
@@ -193,6 +194,7 @@ describe('M3U run', () => {
   it('flushes the three kinds together every 500 entries and ends with the exact counts', async () => {
     const url = provider.plainPlaylistUrl(1499, 5);
     const expected = plainPlaylistCounts(1499, 5);
+    db.setMeta('last_sync_warnings', 'Séries : avertissement de la synchronisation précédente');
     const seen = await events(new M3uSource(url));
     expect(seen).toHaveLength(3);
     expect(seen.slice(0, 2).map((e) => e.channels + e.movies + e.series)).toEqual([500, 1000]);
@@ -200,7 +202,7 @@ describe('M3U run', () => {
     expect(counts()).toEqual([expected.live, expected.movie, expected.series]);
     expect(db.getMeta('last_sync_mode')).toBe('m3u-stream');
     expect(db.getMeta('last_sync_url')).toBe(url);
-    expect(db.getMeta('last_sync_warnings')).toBeUndefined();
+    expect(db.getMeta('last_sync_warnings')).toBe('');
     const [request] = provider.requestsTo('playlist');
     expect(request?.headers['user-agent']).toBe('IPTVSmartersPro/2.4.0');
     expect(request?.headers.accept).toBe('*/*');

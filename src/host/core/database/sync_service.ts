@@ -3,6 +3,7 @@ import { maskCredentials } from '../../../common/credential_mask.js';
 import { M3uSource, XtreamSource, type IptvSource } from '../../../common/iptv_source.js';
 import type { SyncProgress } from '../../../common/sync_progress.js';
 import { SystemError, errorText, withoutExceptionPrefix } from '../../../common/system_error.js';
+import { trimUnicode } from '../../../common/unicode_trim.js';
 import { LanguageDetector, parseM3uStream } from '../network/m3u_parser.js';
 import { discardBody, providerGet } from '../network/provider_http.js';
 import { XtreamApi, asJsonObject, jsonText, type JsonObject } from '../network/xtream_api.js';
@@ -68,7 +69,7 @@ const LIVE_SECTION: XtreamSection<ChannelRow> = {
   counter: 'channels',
   emptyWarning: 'Chaînes TV : le serveur n’a renvoyé aucune chaîne',
   errorPrefix: 'Chaînes TV : ',
-  row: (api, item, id, group) => [jsonText(item.name).trim(), jsonText(item.stream_icon), group, api.liveUrl(id)],
+  row: (api, item, id, group) => [trimUnicode(jsonText(item.name)), jsonText(item.stream_icon), group, api.liveUrl(id)],
   insert: (db, rows) => db.insertBatch(rows, [], []),
 };
 
@@ -80,7 +81,7 @@ const VOD_SECTION: XtreamSection<VodRow> = {
   emptyWarning: 'Films : le serveur n’a renvoyé aucun film',
   errorPrefix: 'Films : ',
   row: (api, item, id, group) => {
-    const name = jsonText(item.name).trim();
+    const name = trimUnicode(jsonText(item.name));
     const url = api.movieUrl(id, jsonText(item.container_extension));
     return [name, jsonText(item.stream_icon), group, url, LanguageDetector.detect(name, group)];
   },
@@ -95,7 +96,7 @@ const SERIES_SECTION: XtreamSection<VodRow> = {
   emptyWarning: 'Séries : le serveur n’a renvoyé aucune série (get_series vide ou bloqué par le fournisseur)',
   errorPrefix: 'Séries : ',
   row: (_api, item, id, group) => {
-    const name = jsonText(item.name).trim();
+    const name = trimUnicode(jsonText(item.name));
     return [name, jsonText(item.cover), group, `xtseries://${id}`, LanguageDetector.detect(name, group)];
   },
   insert: (db, rows) => db.insertBatch([], [], rows),
@@ -124,6 +125,8 @@ export class SyncService {
     db.clearCatalog();
     db.setMeta('last_sync_start', localTimestamp());
     db.setMeta('last_sync_mode', 'xtream-api');
+    // Warnings are written only when a run has some: a previous run's must not be shown as this one's.
+    db.setMeta('last_sync_warnings', '');
 
     const api = new XtreamApi(source);
     const counters = new _Counters();
@@ -140,7 +143,7 @@ export class SyncService {
     }
     db.setMeta('last_sync_warnings', FALLBACK_STARTED);
     yield new _Counters().progress();
-    yield* this._runM3u(new M3uSource(source.m3uUrl));
+    yield* this._runM3u(new M3uSource(source.m3uUrl), true);
     db.setMeta('last_sync_warnings', FALLBACK_DONE);
   }
 
@@ -189,11 +192,13 @@ export class SyncService {
     yield counters.progress();
   }
 
-  async *_runM3u(source: M3uSource): AsyncGenerator<SyncProgress> {
+  /** `fallBack`: run for an Xtream server whose API gave nothing; its first warning stays stored. */
+  async *_runM3u(source: M3uSource, fallBack = false): AsyncGenerator<SyncProgress> {
     const db = this._db;
     db.clearCatalog();
     db.setMeta('last_sync_start', localTimestamp());
     db.setMeta('last_sync_mode', 'm3u-stream');
+    if (!fallBack) db.setMeta('last_sync_warnings', '');
 
     // The playlist URL of an Xtream fall-back carries the password: never show or store it.
     const shownUrl = maskCredentials(source.url);

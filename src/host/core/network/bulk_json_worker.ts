@@ -57,6 +57,8 @@ type WorkerAnswer =
   | { id: number; slice: unknown[]; last: boolean };
 
 interface Pending {
+  /** The worker decoding it: a worker that stops fails its own jobs only, not a successor's. */
+  readonly worker: Worker;
   readonly list: unknown[];
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -77,7 +79,7 @@ class BulkJsonDecoder {
     const worker = this._ensureWorker();
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
-      this._pending.set(id, { list: [], resolve, reject });
+      this._pending.set(id, { worker, list: [], resolve, reject });
       worker.ref();
       worker.postMessage({ type: 'decode', id, bytes }, [bytes]);
     });
@@ -97,8 +99,11 @@ class BulkJsonDecoder {
     worker.on('message', (answer: WorkerAnswer) => this._onAnswer(worker, answer));
     const fail = (error: Error) => {
       if (this._worker === worker) this._worker = undefined;
-      for (const pending of this._pending.values()) pending.reject(error);
-      this._pending.clear();
+      for (const [id, pending] of this._pending) {
+        if (pending.worker !== worker) continue;
+        this._pending.delete(id);
+        pending.reject(error);
+      }
     };
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`Le décodage JSON s’est arrêté (code ${code})`)));
@@ -129,7 +134,8 @@ class BulkJsonDecoder {
 
   private _settle(worker: Worker, id: number): void {
     this._pending.delete(id);
-    if (this._pending.size === 0) worker.unref();
+    for (const pending of this._pending.values()) if (pending.worker === worker) return;
+    worker.unref();
   }
 }
 

@@ -33,6 +33,7 @@ describe('parseM3uStream', () => {
     ],
     ['a trailing comma keeps tvg-name', '#EXTINF:-1 tvg-name="Nom TVG",\nhttp://a/1', [{ name: 'Nom TVG' }]],
     ['a blank title keeps tvg-name', '#EXTINF:-1 tvg-name="Nom TVG",   \nhttp://a/1', [{ name: 'Nom TVG' }]],
+    ['NEL is white space like the others', '#EXTINF:-1,\u0085Titre \u0085\nhttp://a/1\u0085', [{ name: 'Titre', url: 'http://a/1' }]],
     ['no name at all: the URL', '#EXTINF:-1,\n  http://a/1  ', [{ name: 'http://a/1', url: 'http://a/1', group: 'Divers' }]],
     [
       'keys in capitals, and the last of a repeated key',

@@ -1,4 +1,5 @@
 import { LANGUAGE_CODES, NO_LANGUAGE, type LanguageTag } from '../../../common/language_codes.js';
+import { trimUnicode } from '../../../common/unicode_trim.js';
 
 export type M3uKind = 'live' | 'movie' | 'series';
 
@@ -61,7 +62,7 @@ class EntryReader {
 
   /** The entry that this line completes, if it is a URL line. */
   line(raw: string): M3uEntry | undefined {
-    const line = raw.trim();
+    const line = trimUnicode(raw);
     if (line === '') return undefined;
     if (!this._started) {
       this._started = true;
@@ -105,7 +106,7 @@ class EntryReader {
     }
     const comma = line.lastIndexOf(',');
     if (comma >= 0 && comma < line.length - 1) {
-      const title = line.slice(comma + 1).trim();
+      const title = trimUnicode(line.slice(comma + 1));
       if (title !== '') this._name = title;
     }
   }

@@ -8,8 +8,6 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 export interface ProviderResponse {
   readonly status: number;
-  /** The URL that gave this response, after the redirects. */
-  readonly url: string;
   readonly body: Dispatcher.ResponseData['body'];
 }
 
@@ -17,9 +15,6 @@ export interface ProviderGetOptions {
   readonly headers: Readonly<Record<string, string>>;
   /** Aborts the whole exchange; its reason is the error the caller sees. */
   readonly signal?: AbortSignal;
-  /** Longest silence while the body streams in, in milliseconds (0: none). */
-  readonly bodyTimeout?: number;
-  readonly dispatcher?: Dispatcher;
 }
 
 /** Closes a body nobody will read; the abort it causes is expected and not an error. */
@@ -48,12 +43,10 @@ export async function providerGet(url: string, options: ProviderGetOptions): Pro
       method: 'GET',
       headers: { ...options.headers },
       signal: options.signal,
-      dispatcher: options.dispatcher,
-      ...(options.bodyTimeout === undefined ? {} : { bodyTimeout: options.bodyTimeout }),
     });
     const location = response.headers.location;
     if (!REDIRECT_STATUSES.has(response.statusCode) || typeof location !== 'string') {
-      return { status: response.statusCode, url: target.href, body: response.body };
+      return { status: response.statusCode, body: response.body };
     }
     discardBody(response.body);
     if (redirects === MAX_REDIRECTS) {

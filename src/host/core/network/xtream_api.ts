@@ -6,6 +6,7 @@ import {
   type XtreamAccount,
 } from '../../../common/xtream_urls.js';
 import { SystemError } from '../../../common/system_error.js';
+import { trimUnicode } from '../../../common/unicode_trim.js';
 import { decodeBulkJson } from './bulk_json_worker.js';
 import { discardBody, providerGet } from './provider_http.js';
 
@@ -46,7 +47,7 @@ const PADDED_BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]
 /** Guide titles come plain or in Base64; only a well-formed padded Base64 text is decoded. */
 export function _decode(text: string): string {
   if (text === '') return '';
-  const trimmed = text.trim();
+  const trimmed = trimUnicode(text);
   if (!BASE64_CANDIDATE.test(trimmed) || !PADDED_BASE64.test(trimmed)) return trimmed;
   const decoded = new TextDecoder('utf-8').decode(Buffer.from(trimmed, 'base64'));
   return decoded !== '' ? decoded : trimmed;

@@ -272,6 +272,25 @@ describe('filters and the external-player flag', () => {
     expect(storedFilters()).toBe('{"hiddenGroups":[],"movieLangs":["FR","AR"],"seriesLangs":["EN"]}');
   });
 
+  it('lets the browsing queries take every hidden set the filters accept', async () => {
+    const { call, eventsUrl } = await startHost();
+    db.insertBatch([['c', '', 'G', 'http://c']], [['m', '', 'G', 'http://m', 'FR']], []);
+    const names = Array.from({ length: 20_000 }, (_, i) => `Groupe ${i}`);
+    await call('setAllGroupsHidden', { hidden: true, names });
+    const { hiddenGroups } = await (await openPage(eventsUrl)).waitFor<FiltersJson>('filters');
+    expect(hiddenGroups).toHaveLength(20_000);
+    expect(await call('channels', { hiddenGroups: [...hiddenGroups], limit: 40 })).toHaveLength(1);
+    expect(await call('movies', { hiddenGroups: [...hiddenGroups], languages: ['FR'], offset: 0 })).toHaveLength(1);
+  });
+
+  it('has the last change on disk once the host has stopped', async () => {
+    const { call } = await startHost();
+    await call('toggleGroup', { name: 'Sport' });
+    await running!.close();
+    running = undefined;
+    expect(storedFilters()).toBe('{"hiddenGroups":["Sport"],"movieLangs":[],"seriesLangs":[]}');
+  });
+
   it.each([
     ['"hiddenGroups" a text', '{"hiddenGroups":"Sport","movieLangs":["FR"]}', { hiddenGroups: [], movieLangs: [], seriesLangs: [] }],
     ['an element not a text', '{"hiddenGroups":["A"],"movieLangs":[1]}', { hiddenGroups: [], movieLangs: [], seriesLangs: [] }],

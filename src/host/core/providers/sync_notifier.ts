@@ -18,8 +18,6 @@ export const NOTHING_INDEXED =
  * is left to watch it.
  */
 export class SyncNotifier extends StateHolder<SyncState> {
-  private _run: Promise<void> = Promise.resolve();
-
   constructor(
     private readonly _db: AppDatabase,
     private readonly _dbStats: DbStatsNotifier,
@@ -35,13 +33,8 @@ export class SyncNotifier extends StateHolder<SyncState> {
   start(source: IptvSource): boolean {
     if (this.state.running) return false;
     this._replace(new SyncState(true, false, 0, 0, 0, null, []));
-    this._run = this._consume(source);
+    void this._consume(source);
     return true;
-  }
-
-  /** Resolves when the current (or last) run has ended; it never rejects. */
-  get finished(): Promise<void> {
-    return this._run;
   }
 
   private async _consume(source: IptvSource): Promise<void> {

@@ -21,10 +21,6 @@ export const APP_TABS: readonly AppTab[] = Object.freeze([
   AppTab.settings,
 ]);
 
-export function appTabIndex(tab: AppTab): number {
-  return APP_TABS.indexOf(tab);
-}
-
 export type TabObserver = (tab: AppTab) => void;
 
 /**
