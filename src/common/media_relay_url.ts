@@ -16,8 +16,6 @@ export const RELAYED_HEADERS = {
   Connection: 'connection',
 } as const;
 
-export type RelayedHeaderName = keyof typeof RELAYED_HEADERS;
-
 /** `/relay?url=…&ua=…` for a stream URL and the attempt's headers (others are ignored). */
 export function relayQuery(url: string, headers: Readonly<Record<string, string>>): URLSearchParams {
   const query = new URLSearchParams({ url });

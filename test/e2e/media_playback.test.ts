@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeProvider, type FakeProvider } from '../provider/fake_provider.js';
 import { LIVE_TS_SECONDS } from '../provider/media_files.js';
@@ -122,7 +122,13 @@ describe('the video engine in Chromium, through the relay', () => {
     await lab('dispose', id);
   });
 
-  it('keeps the live TS going past the end of its file', async () => {
+  it('keeps the live TS going past the end of its file, and writes nothing to the console', async () => {
+    const logged: string[] = [];
+    const onConsole = (message: ConsoleMessage) => {
+      // The browser's own note about the page's missing icon is no stream's.
+      if (!message.location().url.endsWith('/favicon.ico')) logged.push(message.text());
+    };
+    page.on('console', onConsole);
     const { id } = await open('/live/demo/demo/2.ts');
     await lab('play', id);
     await expect
@@ -130,6 +136,9 @@ describe('the video engine in Chromium, through the relay', () => {
       .toBeGreaterThan((LIVE_TS_SECONDS + 2) * 1000);
     expect((await state(id)).value.errorDescription).toBeUndefined();
     await lab('dispose', id);
+    page.off('console', onConsole);
+    // The journal is the only log of a stream.
+    expect(logged).toEqual([]);
   });
 
   it('moves the playing picture to another surface without a new request', async () => {

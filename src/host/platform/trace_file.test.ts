@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../../../test/support/temp_dir.js';
@@ -21,10 +21,15 @@ describe('the journal file', () => {
     expect(readFileSync(join(dir.path, TRACE_FILE_NAME), 'utf8')).toBe('');
   });
 
-  it('answers false without throwing when the directory is missing', async () => {
+  it('answers false without throwing when the directory cannot be had, leaving no temporary file', async () => {
     dir = makeTempDir();
-    const file = new TraceFile(join(dir.path, 'absent'));
-    expect(await file.write(['x'])).toBe(false);
-    expect(await new TraceFile(dir.path).write(['y'])).toBe(true);
+    const notADirectory = join(dir.path, 'fichier');
+    writeFileSync(notADirectory, '');
+    expect(await new TraceFile(notADirectory).write(['x'])).toBe(false);
+    // A folder where the file should be: the rename fails and the temporary file goes.
+    const file = new TraceFile(dir.path);
+    mkdirSync(file.path);
+    expect(await file.write(['y'])).toBe(false);
+    expect(readdirSync(dir.path).sort()).toEqual(['fichier', TRACE_FILE_NAME]);
   });
 });

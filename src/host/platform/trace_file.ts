@@ -1,5 +1,5 @@
-import { open, rename } from 'node:fs/promises';
 import { join } from 'node:path';
+import { writeFileAtomic } from './atomic_file.js';
 
 export const TRACE_FILE_NAME = 'player_trace.log';
 
@@ -20,23 +20,11 @@ export class TraceFile {
   /** True once the file holds these lines; false when the write failed (nothing is thrown). */
   write(lines: readonly string[]): Promise<boolean> {
     const text = lines.join('\n');
-    const done = this._queue.then(() => this._replace(text)).then(
+    const done = this._queue.then(() => writeFileAtomic(this.path, text, 0o600)).then(
       () => true,
       () => false,
     );
     this._queue = done;
     return done;
-  }
-
-  private async _replace(text: string): Promise<void> {
-    const temp = `${this.path}.tmp`;
-    const handle = await open(temp, 'w', 0o600);
-    try {
-      await handle.writeFile(text, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(temp, this.path);
   }
 }

@@ -26,6 +26,9 @@ const MEDIA_ERROR_NAMES: Record<number, string> = {
 
 const RELEASED = 'moteur libéré';
 
+// The playback journal is the only log: mpegts.js would write every stream event to the console.
+mpegts.LoggingControl.enableAll = false;
+
 /**
  * The engine of the web page: one <video> element, fed by hls.js, mpegts.js or its own
  * demuxers depending on the stream, every byte fetched through the host's relay with the
