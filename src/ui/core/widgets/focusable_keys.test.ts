@@ -74,6 +74,13 @@ describe('OK on an element with a long press', () => {
     expect([long.mock.calls.length, select.mock.calls.length]).toEqual([1, 1]);
   });
 
+  it('the release of a press that began on another element runs nothing', () => {
+    const keys = withLong();
+    expect(keys.handleKey('up', true)).toBe('ignored');
+    vi.advanceTimersByTime(1000);
+    expect([select.mock.calls.length, long.mock.calls.length]).toEqual([0, 0]);
+  });
+
   it('still fires after 500 ms when the key up went elsewhere, and not once discarded', () => {
     const keys = withLong();
     keys.handleKey('down', true);

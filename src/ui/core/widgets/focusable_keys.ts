@@ -14,6 +14,8 @@ export interface FocusableActions {
 export class FocusableKeys {
   private longPressTimer: ReturnType<typeof setTimeout> | null = null;
   private longPressFired = false;
+  /** This element saw the key down of the press now held. */
+  private pressed = false;
 
   /** Reads the actions at each event, so a re-rendered element acts with its newest ones. */
   constructor(private readonly actions: () => FocusableActions) {}
@@ -24,6 +26,10 @@ export class FocusableKeys {
     if (phase === 'up') {
       if (!onLongPress) return 'ignored';
       this.cancelTimer();
+      // The release of a press that began on another element (which then moved the focus here,
+      // by opening a screen say) is no press of this one.
+      if (!this.pressed) return 'ignored';
+      this.pressed = false;
       if (!this.longPressFired) onSelect();
       return 'handled';
     }
@@ -32,6 +38,7 @@ export class FocusableKeys {
       return 'handled';
     }
     if (phase === 'down') {
+      this.pressed = true;
       this.longPressFired = false;
       this.cancelTimer();
       this.longPressTimer = setTimeout(() => this.fireLongPress(), LONG_PRESS_MS);
