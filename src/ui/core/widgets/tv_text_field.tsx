@@ -9,7 +9,7 @@ import { showDialog } from '../../app/navigator.js';
 import { argb, palette, withOpacity } from '../theme/app_theme.js';
 import { ensureFocusVisible } from './ensure_focus_visible.js';
 import { useFocusHandle } from './focus_handle.js';
-import { isOkKey, keyPhaseOf } from './remote_keys.js';
+import { isOkKey } from './remote_keys.js';
 import { FOCUSABLE_ATTR, SKIP_ATTR, autofocusElement } from './tv_focus_traversal.js';
 import { TvFocusable } from './tv_focusable.js';
 
@@ -78,7 +78,7 @@ export function TvTextField(props: TvTextFieldProps): JSX.Element {
         if (event.target === event.currentTarget && mounted.current) setFocused(false);
       }}
       onKeyDown={(event) => {
-        if (!isOkKey(event) || keyPhaseOf(event) === 'up') return;
+        if (!isOkKey(event)) return;
         event.preventDefault();
         event.stopPropagation();
         void openIme();
