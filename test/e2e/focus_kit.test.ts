@@ -72,6 +72,21 @@ describe('directional traversal', () => {
     expect(await focused()).toBe('row-15');
     expect(Math.abs(far.offset - far.expected)).toBeLessThan(2);
   });
+
+  it('a row that scrolls sideways follows the focus along its own axis', async () => {
+    await walk(['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowRight']);
+    expect(await focused()).toBe('chip-4');
+    await page.waitForTimeout(400);
+    const place = await page.evaluate(() => {
+      const row = document.querySelector<HTMLElement>('[data-testid="row"]')!;
+      const chip = document.activeElement as HTMLElement;
+      const box = chip.getBoundingClientRect();
+      const offset = box.left + box.width / 2 - chip.offsetWidth / 2 - row.getBoundingClientRect().left;
+      return { scrollTop: row.scrollTop, offset, expected: 0.22 * (row.clientWidth - chip.offsetWidth) };
+    });
+    expect(place.scrollTop).toBe(0);
+    expect(Math.abs(place.offset - place.expected)).toBeLessThan(2);
+  });
 });
 
 describe('OK and long press', () => {

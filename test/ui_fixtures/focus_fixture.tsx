@@ -38,11 +38,16 @@ const name = signal('');
 
 /**
  * walk: a row of three buttons (the middle one with a long press), below it a 4×2 grid that
- * starts under the first button, a text field, and a vertical list of 30 rows on the right.
+ * starts under the first button, a text field, a row of chips that scrolls sideways, a vertical
+ * list of 30 rows on the right, and an inert tile above them all.
  */
 function Walk(): JSX.Element {
   return (
     <div style={{ display: 'flex', gap: '40px', padding: '40px' }}>
+      {/* What a tab screen fading out leaves behind: drawn, inert, above everything else. */}
+      <div inert style={{ position: 'absolute', top: '4px', left: '40px' }}>
+        <Tile id="retired" width={60} height={20} />
+      </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: '30px' }}>
         <div style={{ display: 'flex', gap: '20px' }}>
           <Tile id="top-0" />
@@ -56,6 +61,11 @@ function Walk(): JSX.Element {
         </div>
         <div style={{ width: '400px' }}>
           <TvTextField label="Nom" hint="Votre nom" controller={name} testId="field" />
+        </div>
+        <div data-testid="row" style={{ display: 'flex', gap: '20px', width: '400px', overflowX: 'auto', padding: '8px' }}>
+          {Array.from({ length: 8 }, (_, i) => (
+            <Tile id={`chip-${i}`} width={120} height={50} />
+          ))}
         </div>
       </div>
       <div data-testid="list" style={{ height: '600px', width: '260px', overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: '10px', padding: '10px' }}>

@@ -33,7 +33,7 @@ import { createContext, type JSX } from 'preact';
 import { useContext, useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { argb, palette } from '../core/theme/app_theme.js';
 import { remoteKeyOf } from '../core/widgets/remote_keys.js';
-import { SCOPE_ATTR, type TvFocusTraversalPolicy, focusElement } from '../core/widgets/tv_focus_traversal.js';
+import { SCOPE_ATTR, type TvFocusTraversalPolicy } from '../core/widgets/tv_focus_traversal.js';
 
 export type BackHandler = () => boolean;
 
@@ -292,10 +292,7 @@ export function NavigatorView(props: { policy: TvFocusTraversalPolicy }): JSX.El
 
   useLayoutEffect(() => {
     const top = appNavigator.topElement();
-    if (top && !top.contains(document.activeElement)) {
-      const child = props.policy.focusedChildOf(top);
-      focusElement(child ?? top);
-    }
+    if (top && !top.contains(document.activeElement)) props.policy.restoreFocus(top);
     appNavigator.flushSettled();
   }, [topId]);
 

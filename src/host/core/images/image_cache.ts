@@ -111,7 +111,8 @@ export class ImageCache {
     for (const entry of oldest) {
       if (this.total <= this.maxBytes * 0.9) break;
       this.forget(entry.name);
-      await rm(join(this.dir, entry.name), { force: true });
+      // Like a failed write, a file that will not go costs the cache, not the image being served.
+      await rm(join(this.dir, entry.name), { force: true }).catch(() => {});
     }
   }
 
@@ -132,7 +133,8 @@ export class ImageCache {
     for (const name of readdirSync(this.dir)) {
       const path = join(this.dir, name);
       if (name.endsWith('.tmp')) {
-        void rm(path, { force: true });
+        // A write an earlier run left half done; one that cannot be removed now is tried next run.
+        rm(path, { force: true }).catch(() => {});
         continue;
       }
       try {

@@ -16,8 +16,16 @@ export function scrollingContainerOf(element: Element): { container: HTMLElement
   if (!view) return null;
   for (let el = element.parentElement; el && el !== element.ownerDocument.body; el = el.parentElement) {
     const style = view.getComputedStyle(el);
-    if (SCROLLING.has(style.overflowY)) return { container: el, axis: 'vertical' };
-    if (SCROLLING.has(style.overflowX)) return { container: el, axis: 'horizontal' };
+    const vertical = SCROLLING.has(style.overflowY);
+    const horizontal = SCROLLING.has(style.overflowX);
+    // A row given only `overflow-x: auto` computes `overflow-y: auto` as well: the axis whose
+    // content overflows is the one that scrolls.
+    if (vertical && horizontal) {
+      const row = el.scrollWidth > el.clientWidth && el.scrollHeight <= el.clientHeight;
+      return { container: el, axis: row ? 'horizontal' : 'vertical' };
+    }
+    if (vertical) return { container: el, axis: 'vertical' };
+    if (horizontal) return { container: el, axis: 'horizontal' };
   }
   return null;
 }

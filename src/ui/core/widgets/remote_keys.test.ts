@@ -17,6 +17,7 @@ describe('remoteKeyOf', () => {
     [{ key: 'GamepadA' }, 'ok'],
     [{ key: ' ' }, null],
     [{ key: 'a' }, null],
+    [{ key: 'Accept' }, null],
     [{ key: 'Escape' }, 'back'],
     [{ key: 'Backspace' }, 'back'],
     [{ key: 'BrowserBack' }, 'back'],
@@ -30,6 +31,8 @@ describe('remoteKeyOf', () => {
     [{ key: 'MediaTrackPrevious' }, 'previous'],
     [{ key: 'MediaFastForward' }, 'fastForward'],
     [{ key: 'Unidentified', keyCode: 10252 }, 'playPause'],
+    [{ key: 'Unidentified', keyCode: 10233 }, 'next'],
+    [{ key: 'Unidentified', keyCode: 10232 }, 'previous'],
     [{ key: 'Unidentified', keyCode: 412 }, 'rewind'],
   ])('%o → %s', (init, expected) => {
     expect(remoteKeyOf(key(init))).toBe(expected);

@@ -31,7 +31,6 @@ export const GAMEPAD_KEYS = {
 const BY_KEY: Readonly<Record<string, RemoteKey>> = {
   Enter: 'ok',
   Select: 'ok',
-  Accept: 'ok',
   [GAMEPAD_KEYS.a]: 'ok',
   Escape: 'back',
   Backspace: 'back',
@@ -81,6 +80,8 @@ const BY_KEY_CODE: Readonly<Record<number, RemoteKey>> = {
   425: 'next',
   177: 'previous',
   424: 'previous',
+  10233: 'next', // Tizen
+  10232: 'previous', // Tizen
   417: 'fastForward',
   228: 'fastForward', // Fire TV
   412: 'rewind',

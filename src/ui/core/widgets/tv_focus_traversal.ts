@@ -33,10 +33,14 @@ export function canTakeFocus(element: Element): boolean {
   return (element.hasAttribute(FOCUSABLE_ATTR) || isScope(element)) && element.closest('[inert]') === null;
 }
 
-/** Focusable descendants of a scope that do not skip traversal, in tree order (nested scopes' included). */
+/**
+ * Focusable descendants of a scope that do not skip traversal, in tree order (nested scopes'
+ * included). Those under an inert part of the scope (a tab screen fading out) cannot take the
+ * focus, so they are no descendants to choose.
+ */
 export function traversalDescendants(scope: HTMLElement): HTMLElement[] {
   if (scope.closest('[inert]')) return [];
-  return [...scope.querySelectorAll<HTMLElement>(`${FOCUSABLE}:not([${SKIP_ATTR}])`)];
+  return [...scope.querySelectorAll<HTMLElement>(`${FOCUSABLE}:not([${SKIP_ATTR}])`)].filter((el) => el.closest('[inert]') === null);
 }
 
 /** The members a directional move chooses from: the scope's own elements and its nested scopes as units. */
@@ -59,6 +63,14 @@ function measure(elements: readonly HTMLElement[]): Candidate[] {
 /** Focuses without the browser's own scrolling (ensureFocusVisible does ours) and reveals. */
 export function focusElement(element: HTMLElement): void {
   element.focus({ preventScroll: true });
+}
+
+/** `autofocus`: the element takes the focus unless another element of its scope already holds it. */
+export function autofocusElement(element: HTMLElement): void {
+  const scope = nearestScope(element);
+  const active = element.ownerDocument.activeElement;
+  const taken = active instanceof HTMLElement && active !== element.ownerDocument.body && active !== scope && scope !== null && scope.contains(active);
+  if (!taken) focusElement(element);
 }
 
 interface Move {

@@ -8,7 +8,7 @@ import { ensureFocusVisible } from './ensure_focus_visible.js';
 import { FocusHandle } from './focus_handle.js';
 import { FocusableKeys, PointerPress, type FocusableActions } from './focusable_keys.js';
 import { isOkKey, keyPhaseOf } from './remote_keys.js';
-import { FOCUSABLE_ATTR, focusElement, nearestScope } from './tv_focus_traversal.js';
+import { FOCUSABLE_ATTR, autofocusElement } from './tv_focus_traversal.js';
 
 export { ensureFocusVisible } from './ensure_focus_visible.js';
 export { FocusHandle, useFocusHandle, unfocusCurrent } from './focus_handle.js';
@@ -89,12 +89,7 @@ export function TvFocusable(props: TvFocusableProps): JSX.Element {
     };
   }, [handle]);
   useEffect(() => {
-    const el = elRef.current;
-    if (!props.autofocus || !el) return;
-    const scope = nearestScope(el);
-    const active = el.ownerDocument.activeElement;
-    const scopeHasFocus = active instanceof HTMLElement && active !== scope && scope !== null && scope.contains(active) && active !== el.ownerDocument.body;
-    if (!scopeHasFocus) focusElement(el);
+    if (props.autofocus && elRef.current) autofocusElement(elRef.current);
   }, []);
 
   const onKey = (event: KeyboardEvent) => {

@@ -10,7 +10,7 @@ import { argb, palette, withOpacity } from '../theme/app_theme.js';
 import { ensureFocusVisible } from './ensure_focus_visible.js';
 import { useFocusHandle } from './focus_handle.js';
 import { isOkKey, keyPhaseOf } from './remote_keys.js';
-import { FOCUSABLE_ATTR, SKIP_ATTR, focusElement, nearestScope } from './tv_focus_traversal.js';
+import { FOCUSABLE_ATTR, SKIP_ATTR, autofocusElement } from './tv_focus_traversal.js';
 import { TvFocusable } from './tv_focusable.js';
 
 /** The text being edited: created, read and released by the screen. */
@@ -43,12 +43,7 @@ export function TvTextField(props: TvTextFieldProps): JSX.Element {
     mounted.current = true;
     wrapper.attach(elRef.current);
     inner.attach(innerRef.current);
-    const el = elRef.current;
-    if (props.autofocus && el) {
-      const scope = nearestScope(el);
-      const active = document.activeElement;
-      if (!(active instanceof HTMLElement) || active === scope || active === document.body || !scope?.contains(active)) focusElement(el);
-    }
+    if (props.autofocus && elRef.current) autofocusElement(elRef.current);
     return () => {
       mounted.current = false;
     };

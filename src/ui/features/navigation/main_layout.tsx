@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { answerOf, host } from '../../app/host_client.js';
 import { syncState } from '../../app/host_state.js';
 import { showDialog, showToast, useBackHandler } from '../../app/navigator.js';
-import { argb, palette } from '../../core/theme/app_theme.js';
+import { argb, palette, withOpacity } from '../../core/theme/app_theme.js';
 import { unfocusCurrent } from '../../core/widgets/focus_handle.js';
 import { AppTab, currentTabProvider } from './app_tab.js';
 import { ExitDialog } from './exit_dialog.js';
@@ -133,7 +133,7 @@ function SyncBanner(props: { text: string }): JSX.Element {
           width: '1.1rem',
           height: '1.1rem',
           borderRadius: '50%',
-          border: `2.5px solid ${argb(withAlpha(palette.primary))}`,
+          border: `2.5px solid ${argb(withOpacity(palette.primary, 0.25))}`,
           borderTopColor: argb(palette.primary),
           animation: 'lk-spin 0.9s linear infinite',
         }}
@@ -142,5 +142,3 @@ function SyncBanner(props: { text: string }): JSX.Element {
     </div>
   );
 }
-
-const withAlpha = (colour: number) => ((0x40 << 24) | (colour & 0xffffff)) >>> 0;
