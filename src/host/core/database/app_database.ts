@@ -99,10 +99,6 @@ export class AppDatabase {
   private _insertMovie: Statement | undefined;
   private _insertSeries: Statement | undefined;
 
-  get isOpen(): boolean {
-    return this._connection !== undefined;
-  }
-
   /** The open connection; every operation but `open` needs it. */
   get _db(): Connection {
     if (!this._connection) throw new Error('Le catalogue n’est pas ouvert.');

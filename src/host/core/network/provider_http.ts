@@ -1,10 +1,8 @@
-import { request, type Dispatcher } from 'undici';
+import type { Dispatcher } from 'undici';
 import { SystemError } from '../../../common/system_error.js';
+import { MAX_REDIRECTS, UpstreamError, upstreamGet } from './upstream_get.js';
 
-/** Lumeko follows at most this many redirects, and only to http or https. */
-export const MAX_REDIRECTS = 5;
-
-const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+export { discardBody, MAX_REDIRECTS } from './upstream_get.js';
 
 export interface ProviderResponse {
   readonly status: number;
@@ -17,41 +15,27 @@ export interface ProviderGetOptions {
   readonly signal?: AbortSignal;
 }
 
-/** Closes a body nobody will read; the abort it causes is expected and not an error. */
-export function discardBody(body: ProviderResponse['body']): void {
-  body.on('error', () => {});
-  body.destroy();
-}
-
-function checkedUrl(text: string, base?: URL): URL {
-  const url = new URL(text, base);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SystemError(`Seuls les liens http et https sont pris en charge (${url.protocol})`);
+/** The texts a synchronisation shows for a refused exchange. */
+function asSystemError(error: UpstreamError): SystemError {
+  switch (error.reason) {
+    case 'too-many-redirects':
+      return new SystemError(`Trop de redirections (plus de ${MAX_REDIRECTS})`);
+    case 'scheme':
+      return new SystemError(`Seuls les liens http et https sont pris en charge (${error.detail})`);
+    case 'invalid-url':
+      return new SystemError(`Adresse invalide : ${error.detail}`);
   }
-  return url;
 }
 
 /**
- * One GET to a provider server with exactly the given headers, following redirects by hand
- * so that their number and their scheme stay under Lumeko's control. The body is left to the
- * caller, who must consume or destroy it.
+ * One GET to a provider server with exactly the given headers (redirects: at most five, only
+ * http/https). The body is left to the caller, who must consume or destroy it.
  */
 export async function providerGet(url: string, options: ProviderGetOptions): Promise<ProviderResponse> {
-  let target = checkedUrl(url);
-  for (let redirects = 0; ; redirects++) {
-    const response = await request(target, {
-      method: 'GET',
-      headers: { ...options.headers },
-      signal: options.signal,
-    });
-    const location = response.headers.location;
-    if (!REDIRECT_STATUSES.has(response.statusCode) || typeof location !== 'string') {
-      return { status: response.statusCode, body: response.body };
-    }
-    discardBody(response.body);
-    if (redirects === MAX_REDIRECTS) {
-      throw new SystemError(`Trop de redirections (plus de ${MAX_REDIRECTS})`);
-    }
-    target = checkedUrl(location, target);
+  try {
+    const response = await upstreamGet(url, options);
+    return { status: response.status, body: response.body };
+  } catch (error) {
+    throw error instanceof UpstreamError ? asSystemError(error) : error;
   }
 }

@@ -21,22 +21,37 @@ export interface UpstreamResponse {
   readonly finalUrl: string;
 }
 
+/** Closes a body nobody will read; the abort it causes is expected and not an error. */
+export function discardBody(body: Dispatcher.ResponseData['body']): void {
+  body.on('error', () => {});
+  body.destroy();
+}
+
 /** Only http and https leave the host; anything else is refused before a socket opens. */
-export function httpUrlOrThrow(text: string): URL {
+export function httpUrlOrThrow(text: string, base?: URL): URL {
   let url: URL;
   try {
-    url = new URL(text);
+    url = new URL(text, base);
   } catch {
-    throw new UpstreamError(`adresse invalide : ${text}`);
+    throw new UpstreamError('invalid-url', `adresse invalide : ${text}`, text);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new UpstreamError(`protocole non pris en charge : ${url.protocol.replace(':', '')}`);
+    throw new UpstreamError('scheme', `protocole non pris en charge : ${url.protocol.replace(':', '')}`, url.protocol);
   }
   return url;
 }
 
 /** A failure of the upstream exchange itself (not an HTTP status), in French. */
-export class UpstreamError extends Error {}
+export class UpstreamError extends Error {
+  constructor(
+    readonly reason: 'invalid-url' | 'scheme' | 'too-many-redirects',
+    message: string,
+    /** The refused scheme with its colon, or the address that could not be read. */
+    readonly detail = '',
+  ) {
+    super(message);
+  }
+}
 
 /**
  * One GET with exactly the given headers, following at most five redirects by hand so that
@@ -56,9 +71,10 @@ export async function upstreamGet(target: string, options: UpstreamOptions): Pro
     if (!REDIRECT_STATUSES.has(response.statusCode) || typeof location !== 'string') {
       return { status: response.statusCode, headers: response.headers, body: response.body, finalUrl: url.href };
     }
-    response.body.on('error', () => {});
-    response.body.destroy();
-    if (hop >= MAX_REDIRECTS) throw new UpstreamError(`plus de ${MAX_REDIRECTS} redirections`);
-    url = httpUrlOrThrow(new URL(location, url).href);
+    discardBody(response.body);
+    if (hop >= MAX_REDIRECTS) {
+      throw new UpstreamError('too-many-redirects', `plus de ${MAX_REDIRECTS} redirections`);
+    }
+    url = httpUrlOrThrow(location, url);
   }
 }
