@@ -145,6 +145,19 @@ describe('text field and input dialog', () => {
     expect(await focused()).toBe('field');
   });
 
+  it('OK held on the field opens the dialog and its repeats do not close it', async () => {
+    await walk(['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown']);
+    await page.keyboard.down('Enter');
+    await expect.poll(focused).toBe('ime-input');
+    const cdp = await page.context().newCDPSession(page);
+    const enter = { key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13, text: '\r' };
+    for (let i = 0; i < 3; i++) await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', autoRepeat: true, ...enter });
+    await page.keyboard.up('Enter');
+    await page.waitForTimeout(200);
+    expect(await page.getByTestId('ime-dialog').count()).toBe(1);
+    expect(await focused()).toBe('ime-input');
+  });
+
   it('the keyboard’s done action submits and a tap outside closes', async () => {
     await walk(['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter']);
     await expect.poll(focused).toBe('ime-input');
