@@ -95,6 +95,23 @@ describe('main layout', () => {
     await page.close();
   });
 
+  it('a held Back counts once: Films goes home and the question stays closed', async () => {
+    const page = await openApp();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => shownTab(page)).toBe('movies');
+    const cdp = await page.context().newCDPSession(page);
+    const escape = { key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 };
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...escape });
+    for (let i = 0; i < 3; i++) await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', autoRepeat: true, ...escape });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...escape });
+    await page.waitForTimeout(300);
+    expect([await shownTab(page), await dialogs(page)]).toEqual(['dashboard', 0]);
+    await page.close();
+  });
+
   it('shows the banner while a synchronisation runs and the ready message after it', async () => {
     const page = await openApp();
     const started = await page.evaluate(async (base) => {

@@ -302,6 +302,9 @@ export function NavigatorView(props: { policy: TvFocusTraversalPolicy }): JSX.El
       // Backspace edits a text input; the remote's own Back keys still close its dialog.
       if (event.key === 'Backspace' && (event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement)) return;
       event.preventDefault();
+      // One Back per press: the repeats of a held key would open and close the exit question,
+      // or pop screen after screen.
+      if (event.repeat) return;
       appNavigator.back();
     };
     document.addEventListener('keydown', onKey);
