@@ -9,7 +9,7 @@ import { showDialog } from '../../app/navigator.js';
 import { argb, palette, withOpacity } from '../theme/app_theme.js';
 import { ensureFocusVisible } from './ensure_focus_visible.js';
 import { useFocusHandle } from './focus_handle.js';
-import { isOkKey, keyPhaseOf } from './remote_keys.js';
+import { isOkKey } from './remote_keys.js';
 import { FOCUSABLE_ATTR, SKIP_ATTR, autofocusElement } from './tv_focus_traversal.js';
 import { TvFocusable } from './tv_focusable.js';
 
@@ -166,8 +166,8 @@ export function ImeDialog(props: ImeDialogProps): JSX.Element {
           }}
           onKeyDown={(event) => {
             // OK held on the field keeps repeating once the input has the focus: only a fresh
-            // press is the done action.
-            if (isOkKey(event) && keyPhaseOf(event) === 'repeat') event.preventDefault();
+            // press is the done action (a chain that drops key ups may send two quick presses).
+            if (event.repeat && isOkKey(event)) event.preventDefault();
           }}
           style={{
             width: '100%',
