@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeProvider, type FakeProvider } from '../../../../test/provider/fake_provider.js';
-import { makeTempDir } from '../../../../test/support/temp_dir.js';
+import { openTempStore, type TempStore } from '../../../../test/support/test_host.js';
 import { M3uSource, XtreamSource } from '../../../common/iptv_source.js';
 import { parseM3uStream, type M3uEntry } from '../network/m3u_parser.js';
-import { AppDatabase } from './app_database.js';
+import type { AppDatabase } from './app_database.js';
 import { SyncService } from './sync_service.js';
 
 /** Copies of the published files, kept as they were (see their README). */
@@ -28,7 +28,7 @@ async function entriesOf(file: string, chunk = 1024): Promise<M3uEntry[]> {
 
 describe('real data', () => {
   let provider: FakeProvider;
-  let dir: ReturnType<typeof makeTempDir>;
+  let temp: TempStore;
   let db: AppDatabase;
 
   beforeAll(async () => {
@@ -38,13 +38,11 @@ describe('real data', () => {
   });
   afterAll(() => provider.close());
   beforeEach(async () => {
-    dir = makeTempDir();
-    db = new AppDatabase();
-    await db.open(dir.path);
+    temp = await openTempStore();
+    db = temp.db;
   });
   afterEach(() => {
-    db.close();
-    dir.remove();
+    temp.close();
   });
 
   it.each(playlists)('reads every stream line of %s as one entry', async (file) => {

@@ -2,11 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startFakeProvider, type FakeProvider } from '../../../../test/provider/fake_provider.js';
 import type { FaultSwitch } from '../../../../test/provider/faults.js';
 import { plainPlaylistCounts } from '../../../../test/provider/playlists.js';
-import { makeTempDir } from '../../../../test/support/temp_dir.js';
+import { openTempStore, type TempStore } from '../../../../test/support/test_host.js';
 import { M3uSource, XtreamSource, type IptvSource } from '../../../common/iptv_source.js';
 import type { SyncProgress } from '../../../common/sync_progress.js';
 import { errorText } from '../../../common/system_error.js';
-import { AppDatabase } from './app_database.js';
+import type { AppDatabase } from './app_database.js';
 import { FALLBACK_DONE, FALLBACK_STARTED, SyncService } from './sync_service.js';
 
 const ACTIONS = ['get_live_categories', 'get_live_streams', 'get_vod_categories', 'get_vod_streams', 'get_series_categories', 'get_series'];
@@ -14,7 +14,7 @@ const TIMESTAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/;
 const p = (channels: number, movies: number, series: number): SyncProgress => ({ channels, movies, series });
 
 let provider: FakeProvider;
-let dir: ReturnType<typeof makeTempDir>;
+let temp: TempStore;
 let db: AppDatabase;
 let xtream: XtreamSource;
 
@@ -28,13 +28,11 @@ beforeAll(async () => {
 });
 afterAll(() => provider.close());
 beforeEach(async () => {
-  dir = makeTempDir();
-  db = new AppDatabase();
-  await db.open(dir.path);
+  temp = await openTempStore();
+  db = temp.db;
 });
 afterEach(() => {
-  db.close();
-  dir.remove();
+  temp.close();
   provider.clearFaults();
   provider.clearRequests();
   for (const action of [...ACTIONS, 'get.php']) provider.setAnswer(action, undefined);
