@@ -1,11 +1,9 @@
-import type { Browser, ConsoleMessage, Page } from 'playwright-core';
+import type { ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeProvider, type FakeProvider } from '../provider/fake_provider.js';
+import type { FakeProvider } from '../provider/fake_provider.js';
 import { LIVE_TS_SECONDS } from '../provider/media_files.js';
-import { mediaRoutes, UNDECODABLE_MOVIE_ID, type MediaRoutes } from '../provider/media_routes.js';
-import { launchChromium } from '../support/browser.js';
-import { startBuiltHost, type BuiltHost } from '../support/built_host.js';
-import { engineLabScript } from '../support/engine_lab.js';
+import { UNDECODABLE_MOVIE_ID, type MediaRoutes } from '../provider/media_routes.js';
+import { startEngineLab, type EngineLab } from '../support/engine_lab.js';
 import { makeTempDir } from '../support/temp_dir.js';
 
 // The page side of these journeys: test/e2e/harness/engine_lab.ts, reached as window.engineLab.
@@ -22,35 +20,23 @@ const SMARTERS = { 'User-Agent': 'IPTVSmartersPro/2.4.0', Accept: '*/*', Connect
 const LIBVLC = { ...SMARTERS, 'User-Agent': 'LibVLC/3.0.21' };
 
 let dir: ReturnType<typeof makeTempDir>;
+let engineLab: EngineLab;
 let media: MediaRoutes;
 let provider: FakeProvider;
-let host: BuiltHost;
-let browser: Browser;
 let page: Page;
 let counter = 0;
 
 beforeAll(async () => {
   dir = makeTempDir();
-  media = mediaRoutes();
-  provider = await startFakeProvider({ extraRoutes: media.routes });
-  host = await startBuiltHost(dir.path);
-  browser = await launchChromium();
-  page = await browser.newPage();
-  await page.goto(host.url);
-  await page.addScriptTag({ content: await engineLabScript() });
+  engineLab = await startEngineLab(dir.path);
+  ({ media, provider, page } = engineLab);
 });
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await provider?.close();
+  await engineLab?.close();
   dir?.remove();
 });
 
-const lab = <T>(method: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate(
-    ([name, rest]) => (window as unknown as { engineLab: Lab })['engineLab'][name as string]!(...(rest as never[])),
-    [method, args] as const,
-  ) as Promise<T>;
+const lab = <T>(method: string, ...args: unknown[]): Promise<T> => engineLab.call<T>(method, ...args);
 
 const stream = (path: string) => `${provider.baseUrl}${path}`;
 

@@ -1,12 +1,10 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeProvider, type FakeProvider } from '../provider/fake_provider.js';
-import { mediaRoutes, UNDECODABLE_MOVIE_ID, type MediaRoutes } from '../provider/media_routes.js';
-import { launchChromium } from '../support/browser.js';
-import { startBuiltHost, type BuiltHost } from '../support/built_host.js';
-import { engineLabScript } from '../support/engine_lab.js';
+import type { FakeProvider } from '../provider/fake_provider.js';
+import { UNDECODABLE_MOVIE_ID, type MediaRoutes } from '../provider/media_routes.js';
+import { startEngineLab, type EngineLab } from '../support/engine_lab.js';
 import { makeTempDir } from '../support/temp_dir.js';
 
 // The live preview and the player session on real engines in Chromium, through the host's
@@ -33,10 +31,9 @@ interface PreviewState {
 }
 
 let dir: ReturnType<typeof makeTempDir>;
+let engineLab: EngineLab;
 let media: MediaRoutes;
 let provider: FakeProvider;
-let host: BuiltHost;
-let browser: Browser;
 let page: Page;
 let vlcArgs: string;
 
@@ -48,26 +45,18 @@ beforeAll(async () => {
   vlcArgs = join(dir.path, 'vlc.args');
   writeFileSync(join(bin, 'vlc'), `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a"; done > '${vlcArgs}'\n`);
   chmodSync(join(bin, 'vlc'), 0o755);
-  media = mediaRoutes();
-  provider = await startFakeProvider({ extraRoutes: media.routes });
   const data = join(dir.path, 'data');
   mkdirSync(data);
-  host = await startBuiltHost(data, [], { ...process.env, PATH: `${bin}:${process.env.PATH ?? ''}` });
-  browser = await launchChromium();
-  page = await browser.newPage();
-  await page.goto(host.url);
-  await page.addScriptTag({ content: await engineLabScript() });
+  engineLab = await startEngineLab(data, { ...process.env, PATH: `${bin}:${process.env.PATH ?? ''}` });
+  ({ media, provider, page } = engineLab);
 });
 afterAll(async () => {
-  await browser?.close();
-  await host?.stop();
-  await provider?.close();
+  await engineLab?.close();
   dir?.remove();
 });
 
-/** Calls the page harness; arguments travel as JSON. */
-const lab = <T>(method: string, ...args: unknown[]): Promise<T> =>
-  page.evaluate<T>(`window.engineLab.${method}(${args.map((a) => JSON.stringify(a)).join(', ')})`);
+/** Calls the page harness. */
+const lab = <T>(method: string, ...args: unknown[]): Promise<T> => engineLab.call<T>(method, ...args);
 const player = (id: string) => lab<PlayerState>('playerState', id);
 const trace = () => lab<string[]>('trace');
 const stream = (path: string) => `${provider.baseUrl}${path}`;
