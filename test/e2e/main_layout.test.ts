@@ -43,6 +43,15 @@ const shownTab = (page: Page) => page.evaluate(() => document.querySelector('[da
 const selectedLabel = (page: Page) => page.locator('[data-selected="true"]').textContent();
 const dialogs = (page: Page) => page.getByTestId('exit-dialog').count();
 
+/** From a fresh page: into the sidebar, down to "Films", OK. */
+async function goToMovies(page: Page): Promise<void> {
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => shownTab(page)).toBe('movies');
+}
+
 describe('main layout', () => {
   it('switches tabs from the sidebar and drops the focus to the screen', async () => {
     const page = await openApp();
@@ -64,11 +73,7 @@ describe('main layout', () => {
 
   it('Back on Films goes home; Back at home asks to leave; Back closes the question; OK leaves, once', async () => {
     const page = await openApp();
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => shownTab(page)).toBe('movies');
+    await goToMovies(page);
 
     await page.keyboard.press('Escape');
     await expect.poll(() => shownTab(page)).toBe('dashboard');
@@ -97,11 +102,7 @@ describe('main layout', () => {
 
   it('a held Back counts once: Films goes home and the question stays closed', async () => {
     const page = await openApp();
-    await page.keyboard.press('ArrowRight');
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('Enter');
-    await expect.poll(() => shownTab(page)).toBe('movies');
+    await goToMovies(page);
     const cdp = await page.context().newCDPSession(page);
     const escape = { key: 'Escape', code: 'Escape', windowsVirtualKeyCode: 27 };
     await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...escape });
