@@ -14,9 +14,12 @@ function withToken(html: string, token: string): string {
 
 /** Serves the built page, with this run's session token in it, and its hashed assets. */
 export function mountStaticUi(app: Hono, uiDir: string, token: string): void {
+  // The built page does not change while the host runs: read it once it exists.
+  let built: string | undefined;
   const page = () => {
+    if (built) return built;
     try {
-      return withToken(readFileSync(join(uiDir, 'index.html'), 'utf8'), token);
+      return (built = withToken(readFileSync(join(uiDir, 'index.html'), 'utf8'), token));
     } catch {
       return PLACEHOLDER_PAGE;
     }
