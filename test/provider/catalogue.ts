@@ -24,13 +24,6 @@ export interface CatalogueSize {
   readonly series?: number;
 }
 
-/** A catalogue of about `total` items split as real subscriptions are (mostly films). */
-export function catalogueOfSize(total: number, seed = 1): Required<CatalogueSize> {
-  const channels = Math.round(total * 0.2);
-  const series = Math.round(total * 0.1);
-  return { seed, channels, movies: total - channels - series, series };
-}
-
 export const MAX_ITEMS = 1_000_000;
 
 export type JsonObject = Record<string, unknown>;

@@ -15,8 +15,6 @@ export function endpoint<Output>() {
   return <Input extends z.ZodType>(input: Input): Endpoint<Input, Output> => ({ input });
 }
 
-export type EndpointTable = Record<string, Endpoint<z.ZodType, unknown>>;
-
 export type InputOf<E> = E extends Endpoint<infer I, unknown> ? z.output<I> : never;
 export type SentInputOf<E> = E extends Endpoint<infer I, unknown> ? z.input<I> : never;
 export type OutputOf<E> = E extends Endpoint<z.ZodType, infer O> ? O : never;

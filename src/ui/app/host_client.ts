@@ -1,4 +1,5 @@
 import { hc } from 'hono/client';
+import type { ApiErrorBody } from '../../common/api/endpoint.js';
 import type { ApiApp } from '../../common/api_contract.js';
 import { TOKEN_HEADER, TOKEN_QUERY } from '../../common/api_contract.js';
 
@@ -27,7 +28,7 @@ export async function answerOf<T>(call: Promise<{ ok: boolean; status: number; j
   if (!response.ok) {
     let message = `Erreur de l’hôte (${response.status})`;
     try {
-      const body = (await response.json()) as { error?: unknown };
+      const body = (await response.json()) as Partial<ApiErrorBody>;
       if (typeof body.error === 'string') message = body.error;
     } catch {
       // keep the status text

@@ -1,4 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { XTREAM_SERIES_SCHEME } from '../../../common/catalog_models.js';
 import { maskCredentials } from '../../../common/credential_mask.js';
 import { M3uSource, XtreamSource, type IptvSource } from '../../../common/iptv_source.js';
 import type { SyncProgress } from '../../../common/sync_progress.js';
@@ -97,7 +98,7 @@ const SERIES_SECTION: XtreamSection<VodRow> = {
   errorPrefix: 'Séries : ',
   row: (_api, item, id, group) => {
     const name = trimUnicode(jsonText(item.name));
-    return [name, jsonText(item.cover), group, `xtseries://${id}`, LanguageDetector.detect(name, group)];
+    return [name, jsonText(item.cover), group, `${XTREAM_SERIES_SCHEME}${id}`, LanguageDetector.detect(name, group)];
   },
   insert: (db, rows) => db.insertBatch([], [], rows),
 };
