@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { isJsonObject } from '../../common/json_object.js';
 
 /**
  * Replaces a file whole: the text goes to a temporary file beside it, reaches the disk, and is
@@ -50,7 +51,7 @@ export async function readJsonObject(path: string): Promise<Record<string, unkno
   }
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+    return isJsonObject(value) ? { ...value } : {};
   } catch {
     return {};
   }

@@ -2,12 +2,13 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { XTREAM_SERIES_SCHEME } from '../../../common/catalog_models.js';
 import { maskCredentials } from '../../../common/credential_mask.js';
 import { M3uSource, XtreamSource, type IptvSource } from '../../../common/iptv_source.js';
+import type { JsonObject } from '../../../common/json_object.js';
 import type { SyncProgress } from '../../../common/sync_progress.js';
 import { SystemError, errorText, withoutExceptionPrefix } from '../../../common/system_error.js';
 import { trimUnicode } from '../../../common/unicode_trim.js';
 import { LanguageDetector, parseM3uStream } from '../network/m3u_parser.js';
 import { discardBody, providerGet } from '../network/provider_http.js';
-import { XtreamApi, asJsonObject, jsonText, type JsonObject } from '../network/xtream_api.js';
+import { XtreamApi, asJsonObject, jsonText } from '../network/xtream_api.js';
 import { AppDatabase, type ChannelRow, type VodRow } from './app_database.js';
 import { localTimestamp } from './local_timestamp.js';
 

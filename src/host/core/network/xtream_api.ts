@@ -5,12 +5,11 @@ import {
   movieStreamUrl,
   type XtreamAccount,
 } from '../../../common/xtream_urls.js';
+import { isJsonObject, type JsonObject } from '../../../common/json_object.js';
 import { SystemError } from '../../../common/system_error.js';
 import { trimUnicode } from '../../../common/unicode_trim.js';
 import { decodeBulkJson } from './bulk_json_worker.js';
 import { discardBody, providerGet } from './provider_http.js';
-
-export type JsonObject = Readonly<Record<string, unknown>>;
 
 /** Headers of every API call, exactly. */
 export const API_HEADERS = { 'User-Agent': 'IPTVSmartersPro/2.4.0', Accept: 'application/json' } as const;
@@ -24,10 +23,6 @@ export function jsonText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** An element of an API list, read as an object; anything else is refused. */

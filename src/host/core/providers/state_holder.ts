@@ -1,3 +1,5 @@
+import { isJsonObject, type JsonObject } from '../../../common/json_object.js';
+
 export type Observer<T> = (value: T) => void;
 
 /**
@@ -67,9 +69,7 @@ export abstract class StoredStateHolder<T> extends StateHolder<T> {
 }
 
 /** A stored JSON text read back as an object, or undefined for anything else. */
-export function parseJsonObject(text: string): Record<string, unknown> | undefined {
+export function parseJsonObject(text: string): JsonObject | undefined {
   const value: unknown = JSON.parse(text);
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isJsonObject(value) ? value : undefined;
 }
